@@ -1,0 +1,51 @@
+/** Unit, widget, screen, service and server suites; the browser journeys have their own config. */
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// Packages that ship untranspiled ESM or Flow and must go through babel.
+const transpiled = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'react-native-paper',
+  'react-native-calendars',
+  'react-native-tab-view',
+  'react-native-drawer-layout',
+  'react-native-gesture-handler',
+  'recyclerlistview',
+  'firebase',
+  '@firebase',
+  'idb',
+  'd3-.*',
+  'internmap',
+  'rxjs',
+  '@noble/.*',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper,
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/src'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '**/*.node.test.ts'],
+      moduleNameMapper,
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
+    },
+  ],
+};
