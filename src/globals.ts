@@ -1,0 +1,145 @@
+import { useWindowDimensions } from 'react-native';
+
+import { argb } from '@/models/colors';
+import { Event, moodIndex } from '@/models/vocabulary';
+import type { Mood } from '@/models/vocabulary';
+
+// The enumerations live with the records that store them; screens take them from here with the
+// tables that describe them.
+export {
+  Event,
+  Mood,
+  eventEnum,
+  eventFromIndex,
+  eventIndex,
+  eventValues,
+  moodEnum,
+  moodFromIndex,
+  moodIndex,
+  moodValues,
+} from '@/models/vocabulary';
+
+/** Mood labels by mood index. `bad` is shown as "Not Great". */
+export const moodLabels: readonly string[] = [
+  'Amazing',
+  'Great',
+  'Good',
+  'OK',
+  'Meh',
+  'Not Great',
+  'Struggling',
+];
+
+/** Mood colours by mood index (Material deep orange 500 … blue grey 900). */
+export const moodColors: readonly string[] = [
+  argb(0xffff5722),
+  argb(0xffffa000),
+  argb(0xff4caf50),
+  argb(0xff2196f3),
+  argb(0xff673ab7),
+  argb(0xff1a237e),
+  argb(0xff263238),
+];
+
+/** (7 − index) / 7 × 100: 100 for `amazing` down to 100/7 for `struggling`, unrounded. */
+export function moodScore(mood: Mood): number {
+  return ((7 - moodIndex(mood)) * 100) / 7;
+}
+
+/** The emotion words: index 0 positive, index 1 negative. */
+export const emotionLists: readonly [readonly string[], readonly string[]] = [
+  [
+    'Appreciated',
+    'Calm',
+    'Confident',
+    'Content',
+    'Eager',
+    'Excited',
+    'Grateful',
+    'Happy',
+    'Inspired',
+    'Joyful',
+    'Loved',
+    'Loving',
+    'Mindful',
+    'Motivated',
+    'Optimistic',
+    'Passionate',
+    'Playful',
+    'Powerful',
+    'Proud',
+    'Reassured',
+    'Relaxed',
+    'Relieved',
+    'Respected',
+    'Satisfied',
+    'Secure',
+    'Stimulated',
+    'Successful',
+  ],
+  [
+    'Afraid',
+    'Angry',
+    'Anxious',
+    'Bored',
+    'Confused',
+    'Depressed',
+    'Distant',
+    'Dominated',
+    'Embarrassed',
+    'Exhausted',
+    'Frustrated',
+    'Hateful',
+    'Inadequate',
+    'Insecure',
+    'Insignificant',
+    'Jealous',
+    'Lonely',
+    'Nervous',
+    'Overwhelmed',
+    'Rejected',
+    'Sad',
+    'Scared',
+    'Sick',
+    'Spiteful',
+    'Stressed',
+    'Tired',
+    'Unhappy',
+  ],
+];
+
+/** What the app shows for a life area. */
+export class EventModel {
+  constructor(readonly label: string) {}
+}
+
+/**
+ * The life areas the app offers, in order. `school` is left out on purpose: it can be read
+ * from the store but is never offered or written.
+ */
+export const eventModels: ReadonlyMap<Event, EventModel> = new Map<Event, EventModel>([
+  [Event.love, new EventModel('Love Life')],
+  [Event.family, new EventModel('Family Life')],
+  [Event.work, new EventModel('Work Life')],
+  [Event.finance, new EventModel('Finances')],
+  [Event.spiritual, new EventModel('Spirituality')],
+  [Event.social, new EventModel('Friends/Social')],
+  [Event.health, new EventModel('Health & Fitness')],
+  [Event.personal, new EventModel('Personal Growth')],
+  [Event.fun, new EventModel('Leisure')],
+]);
+export const eventList: readonly Event[] = [...eventModels.keys()];
+export const eventModelList: readonly EventModel[] = [...eventModels.values()];
+
+/** The factor for font sizes, spacing and image sizes, from the screen's shorter side. */
+export function getScale(size: { width: number; height: number }): number {
+  const shorter = Math.min(size.width, size.height);
+  if (shorter > 700) return 1.3;
+  if (shorter >= 600) return 1.15;
+  return 1.0;
+}
+
+/** The scale factor of the current screen; the one place the screen size is read for it. */
+export function useScale(): number {
+  return getScale(useWindowDimensions());
+}

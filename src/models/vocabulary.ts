@@ -1,0 +1,46 @@
+import { Enumeration } from '@/models/enumeration';
+
+/**
+ * The seven mood levels, best first. Entries store a mood by its position, so the order of
+ * the members is part of the stored format.
+ */
+export const Mood = {
+  amazing: 'amazing',
+  great: 'great',
+  good: 'good',
+  ok: 'ok',
+  meh: 'meh',
+  bad: 'bad',
+  struggling: 'struggling',
+} as const;
+// A const object and the union of its members share the name, as an enum would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type Mood = (typeof Mood)[keyof typeof Mood];
+export const moodEnum = new Enumeration<Mood>('Mood', Mood);
+export const moodValues = moodEnum.values;
+export const moodIndex = moodEnum.index;
+export const moodFromIndex = moodEnum.fromIndex;
+
+/**
+ * The life areas an entry can name, stored by position. `school` has no label or icon and is
+ * never offered, but a stored index 9 still reads back as it.
+ */
+export const Event = {
+  love: 'love',
+  family: 'family',
+  work: 'work',
+  finance: 'finance',
+  spiritual: 'spiritual',
+  social: 'social',
+  health: 'health',
+  personal: 'personal',
+  fun: 'fun',
+  school: 'school',
+} as const;
+// A const object and the union of its members share the name, as an enum would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type Event = (typeof Event)[keyof typeof Event];
+export const eventEnum = new Enumeration<Event>('Event', Event);
+export const eventValues = eventEnum.values;
+export const eventIndex = eventEnum.index;
+export const eventFromIndex = eventEnum.fromIndex;
