@@ -1,0 +1,144 @@
+import type { DocumentData, DocumentSnapshotLike, StoreValue } from '@/models/document_data';
+
+/** The filter operators the store evaluates. `in` takes a list of at most 10 values. */
+export type FilterOp = '==' | '>=' | '<=' | 'array-contains' | 'in';
+
+/** A field path: a top-level key, or keys of nested maps joined by dots ("carer.uid"). */
+export type FieldPath = string;
+
+export interface QueryFilter {
+  field: FieldPath;
+  op: FilterOp;
+  value: StoreValue;
+}
+
+export type OrderDirection = 'asc' | 'desc';
+
+export interface QueryOrder {
+  field: FieldPath;
+  direction: OrderDirection;
+}
+
+/**
+ * A query as plain data, the form in which it crosses the wire and is evaluated.
+ * `collection` is a collection path ("users/u1/entries") when `group` is false, or a
+ * collection id ("connections") matching every collection of that name when it is true.
+ */
+export interface QuerySpec {
+  collection: string;
+  group: boolean;
+  filters: QueryFilter[];
+  orderBy: QueryOrder[];
+  limit: number | null;
+}
+
+/**
+ * Where a one-off read comes from: 'default' asks the server and falls back to the local
+ * cache when the server cannot be reached; 'cache' reads the local cache only.
+ */
+export type ReadSource = 'default' | 'cache';
+
+export interface GetOptions {
+  source?: ReadSource;
+}
+
+export interface SnapshotMetadata {
+  /** The snapshot was computed from the local cache, not confirmed by the server. */
+  fromCache: boolean;
+  /** Local writes not yet acknowledged by the server are part of this snapshot. */
+  hasPendingWrites: boolean;
+}
+
+/** One document as read. A missing document has `exists` false and no data. */
+export interface DocumentSnapshot extends DocumentSnapshotLike {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  readonly data: DocumentData | undefined;
+  readonly metadata: SnapshotMetadata;
+}
+
+/** The documents of a query result, in the query's order; each exists. */
+export interface QuerySnapshot {
+  readonly docs: DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+}
+
+/** A failure of the store, coded like the hosted document database's errors. */
+export type StoreErrorCode =
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'resource-exhausted'
+  | 'internal';
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** Stops a live listener. Calling it more than once is harmless. */
+export type Unsubscribe = () => void;
+
+export type SnapshotListener<S> = (snapshot: S) => void;
+export type ErrorListener = (error: StoreError) => void;
+
+export interface SetOptions {
+  /** Merge into the stored document (nested maps key by key) instead of replacing it. */
+  merge?: boolean;
+}
+
+/** A query: filters, order and limit over a collection or a collection group. Immutable. */
+export interface Query {
+  readonly spec: QuerySpec;
+  where(field: FieldPath, op: FilterOp, value: StoreValue): Query;
+  orderBy(field: FieldPath, direction?: OrderDirection): Query;
+  limit(count: number): Query;
+  get(options?: GetOptions): Promise<QuerySnapshot>;
+  /** Delivers the result at once when known and again after every change of it. */
+  onSnapshot(onNext: SnapshotListener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe;
+}
+
+export interface CollectionReference extends Query {
+  /** The collection's last path segment. */
+  readonly id: string;
+  readonly path: string;
+  doc(id: string): DocumentReference;
+  /** Adds a document under a new 20-character id chosen by the store; resolves to its reference. */
+  add(data: DocumentData): Promise<DocumentReference>;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  collection(id: string): CollectionReference;
+  get(options?: GetOptions): Promise<DocumentSnapshot>;
+  onSnapshot(onNext: SnapshotListener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe;
+  /** Replaces the document, or with `merge` merges into it; creates it when missing. */
+  set(data: DocumentData, options?: SetOptions): Promise<void>;
+  /**
+   * Changes the named fields of an existing document; keys may be dotted field paths
+   * ("carer.uid"). Fails with 'not-found' when the document does not exist.
+   */
+  update(data: DocumentData): Promise<void>;
+  delete(): Promise<void>;
+}
+
+/** The document database. */
+export interface StorePort {
+  /** A document by its full path ("users/u1"). */
+  doc(path: string): DocumentReference;
+  /** A collection by its full path ("users/u1/entries"). */
+  collection(path: string): CollectionReference;
+  /** Every collection with this id, wherever it lies ("connections"). */
+  collectionGroup(collectionId: string): Query;
+}
