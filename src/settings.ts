@@ -15,8 +15,7 @@ function pageOrigin(): string | undefined {
 }
 
 // The web build is served by the local cloud itself, so by default it talks to its own origin.
-const cloudUrl =
-  process.env.EXPO_PUBLIC_CLOUD_URL ?? pageOrigin() ?? 'http://127.0.0.1:8787';
+const cloudUrl = process.env.EXPO_PUBLIC_CLOUD_URL ?? pageOrigin() ?? 'http://127.0.0.1:8787';
 
 export const settings = {
   backend: (process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local') as BackendKind,

@@ -1,5 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's colours, as CSS colour strings (React Native styles take these). */
 export const colors = {

@@ -1,0 +1,127 @@
+import { Righteous_400Regular, useFonts } from '@expo-google-fonts/righteous';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ErrorInfo, type ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  AppStack,
+  navigationRef,
+  setRouteResolver,
+  type RouteArguments,
+  type ScreenBuilder,
+} from '@/navigator';
+import { RootScreen } from '@/pages/root';
+import { SplashScreen } from '@/pages/splash';
+import { lockPortrait } from '@/platform/device/orientation';
+import { ScreenColumn } from '@/screen_size';
+import { reportInterfaceError } from '@/services/crash';
+import { locale, paperTheme } from '@/theme';
+import { ErrorBoundary } from '@/widgets/error_boundary';
+
+/** The app's title, also the browser tab's. */
+export const appTitle = 'Lumeo';
+
+/** The named routes; each builds a new screen every time it is opened. */
+export function _routes(): Record<string, ScreenBuilder> {
+  return {
+    '/splash': () => <SplashScreen />,
+  };
+}
+
+/** The route's name and arguments, as handed to `_generateRoute`. */
+export interface RouteSettings {
+  name: string;
+  arguments?: RouteArguments | null;
+}
+
+/** Routes whose screens need values from their arguments; null for any other name. */
+export function _generateRoute(settings: RouteSettings): ScreenBuilder | null {
+  switch (settings.name) {
+    default:
+      return null;
+  }
+}
+
+function resolveRoute(name: string, args: RouteArguments): ScreenBuilder | null {
+  return _routes()[name] ?? _generateRoute({ name, arguments: args });
+}
+
+/** Prepares the cloud and the device; the app shows the splash screen meanwhile. */
+async function prepare(): Promise<void> {
+  await lockPortrait();
+}
+
+function onInterfaceError(error: Error, info: ErrorInfo): void {
+  void reportInterfaceError(error, info.componentStack ?? undefined);
+}
+
+/** The app's root: title, locale, theme and the navigation stack with the root screen. */
+export function MyApp(): ReactElement {
+  setRouteResolver(resolveRoute);
+  return (
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer
+        ref={navigationRef}
+        documentTitle={{ formatter: () => appTitle }}
+        theme={{
+          dark: false,
+          colors: {
+            primary: paperTheme.colors.primary,
+            background: '#FFFFFF',
+            card: '#FFFFFF',
+            text: '#000000',
+            border: '#DADCE0',
+            notification: paperTheme.colors.primary,
+          },
+          fonts: navigationFonts,
+        }}
+      >
+        <AppStack root={RootScreen} />
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+const navigationFonts = {
+  regular: { fontFamily: 'System', fontWeight: '400' },
+  medium: { fontFamily: 'System', fontWeight: '500' },
+  bold: { fontFamily: 'System', fontWeight: '700' },
+  heavy: { fontFamily: 'System', fontWeight: '800' },
+} as const;
+
+function Lumeo(): ReactElement {
+  const [prepared, setPrepared] = useState(false);
+  const [fontsLoaded] = useFonts({ Righteous_400Regular });
+  useEffect(() => {
+    prepare().then(
+      () => setPrepared(true),
+      (error: unknown) => {
+        // A device that refuses the orientation lock still runs the app.
+        console.warn('Start-up step failed', error);
+        setPrepared(true);
+      },
+    );
+  }, []);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ScreenColumn>
+          <ErrorBoundary onError={onInterfaceError}>
+            <StatusBar style="light" />
+            {prepared && fontsLoaded ? <MyApp /> : <SplashScreen />}
+          </ErrorBoundary>
+        </ScreenColumn>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Starts the app. Registration must happen at once; the start-up work runs inside. */
+export function main(): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale.tag;
+  registerRootComponent(Lumeo);
+}
