@@ -14,8 +14,6 @@ export const ConnectionStatus = {
   userEmail: 'userEmail',
   userPhone: 'userPhone',
 } as const;
-// A const object and the union of its members share the name, as an enum would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];
 export const connectionStatusEnum = new Enumeration<ConnectionStatus>(
   'ConnectionStatus',

@@ -13,8 +13,6 @@ export const Mood = {
   bad: 'bad',
   struggling: 'struggling',
 } as const;
-// A const object and the union of its members share the name, as an enum would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type Mood = (typeof Mood)[keyof typeof Mood];
 export const moodEnum = new Enumeration<Mood>('Mood', Mood);
 export const moodValues = moodEnum.values;
@@ -37,8 +35,6 @@ export const Event = {
   fun: 'fun',
   school: 'school',
 } as const;
-// A const object and the union of its members share the name, as an enum would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type Event = (typeof Event)[keyof typeof Event];
 export const eventEnum = new Enumeration<Event>('Event', Event);
 export const eventValues = eventEnum.values;
