@@ -2,7 +2,8 @@ import { Righteous_400Regular, useFonts } from '@expo-google-fonts/righteous';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ErrorInfo, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -59,6 +60,28 @@ function onInterfaceError(error: Error, info: ErrorInfo): void {
   void reportInterfaceError(error, info.componentStack ?? undefined);
 }
 
+// The artwork showcase is its own chunk, fetched only by the page that asks for it.
+const GalleryScreen = lazy(() =>
+  import('@/pages/gallery').then((module) => ({ default: module.GalleryScreen })),
+);
+
+function GalleryRoot(): ReactElement {
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <GalleryScreen />
+    </Suspense>
+  );
+}
+
+/** The web build shows the showcase instead of the root screen at "/gallery". */
+function isGalleryPage(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    window.location.pathname === '/gallery'
+  );
+}
+
 /** The app's root: title, locale, theme and the navigation stack with the root screen. */
 export function MyApp(): ReactElement {
   setRouteResolver(resolveRoute);
@@ -80,7 +103,7 @@ export function MyApp(): ReactElement {
           fonts: navigationFonts,
         }}
       >
-        <AppStack root={RootScreen} />
+        <AppStack root={isGalleryPage() ? GalleryRoot : RootScreen} />
       </NavigationContainer>
     </PaperProvider>
   );
