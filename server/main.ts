@@ -1,0 +1,26 @@
+import { startServer } from './app';
+
+// The one place that turns the environment into a running local cloud.
+async function main() {
+  const server = await startServer({
+    port: Number(process.env.LUMEO_PORT ?? 8787),
+    host: process.env.LUMEO_HOST ?? '127.0.0.1',
+    dataDir: process.env.LUMEO_DATA_DIR ?? '.lumeo/data',
+    webDir: process.env.LUMEO_WEB_DIR ?? 'dist',
+    log: process.env.LUMEO_LOG === '1',
+  });
+  console.log(`Lumeo local cloud listening on ${server.url}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error('Lumeo local cloud failed to start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
