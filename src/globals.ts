@@ -1,8 +1,7 @@
-import { useWindowDimensions } from 'react-native';
-
 import { argb } from '@/models/colors';
 import { Event, moodIndex } from '@/models/vocabulary';
 import type { Mood } from '@/models/vocabulary';
+import { useScreenSize } from '@/screen_size';
 
 // The enumerations live with the records that store them; screens take them from here with the
 // tables that describe them.
@@ -141,5 +140,5 @@ export function getScale(size: { width: number; height: number }): number {
 
 /** The scale factor of the current screen; the one place the screen size is read for it. */
 export function useScale(): number {
-  return getScale(useWindowDimensions());
+  return getScale(useScreenSize());
 }

@@ -51,3 +51,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#E5E5E5' },
   column: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
 });
+
+/** A screen of a fixed size, for tests and for drawing off-screen. */
+export function FixedScreenSize({
+  size = { width: 390, height: 844 },
+  children,
+}: {
+  size?: ScreenSize;
+  children: ReactNode;
+}): ReactElement {
+  return <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>;
+}
