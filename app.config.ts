@@ -13,7 +13,13 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'app.lumeo', supportsTablet: true },
   android: { package: 'app.lumeo' },
-  web: { bundler: 'metro', output: 'single', name: 'Lumeo', themeColor: '#EA425B' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Lumeo',
+    themeColor: '#EA425B',
+    favicon: './assets/images/square-logo.png',
+  },
   plugins: [],
   experiments: { tsconfigPaths: true },
 };

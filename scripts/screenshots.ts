@@ -1,0 +1,41 @@
+/**
+ * Screenshots of the web build for docs/: `npm run screenshots` (builds the web app first).
+ * Each shot is a page of the app at phone size, full length.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { launchBrowser, openPhonePage, startApp } from '../e2e/harness';
+
+const shots: { name: string; path: string; ready: string }[] = [
+  { name: 'gallery', path: '/gallery', ready: 'gallery' },
+];
+
+async function main(): Promise<void> {
+  const root = path.resolve(__dirname, '..');
+  execFileSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
+  const app = await startApp();
+  const browser = await launchBrowser();
+  try {
+    for (const shot of shots) {
+      const { page } = await openPhonePage(browser);
+      await page.goto(app.url + shot.path);
+      await page.getByTestId(shot.ready).waitFor();
+      await page.waitForLoadState('networkidle');
+      const file = path.join(root, 'docs', `${shot.name}.png`);
+      // The page scrolls inside the app's column, so grow the viewport to the content first.
+      const height = await page.getByTestId(shot.ready).evaluate((el) => el.scrollHeight);
+      await page.setViewportSize({ width: 390, height: Math.max(844, height) });
+      await page.screenshot({ path: file, fullPage: true });
+      console.log(`wrote ${path.relative(root, file)}`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
