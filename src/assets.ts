@@ -52,3 +52,10 @@ export const eventIconAssets: Record<ArtStyle, readonly ImageSourcePropType[]> =
     require('../assets/images/icons/mono/9.png'),
   ],
 };
+
+/** The brand marks: the word mark with the app's name, the plain mark and the square logo. */
+export const brandAssets: Record<'logoLumeo' | 'logo' | 'squareLogo', ImageSourcePropType> = {
+  logoLumeo: require('../assets/images/logo-Lumeo.png'),
+  logo: require('../assets/images/logo.png'),
+  squareLogo: require('../assets/images/square-logo.png'),
+};

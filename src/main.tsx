@@ -21,6 +21,7 @@ import { lockPortrait } from '@/platform/device/orientation';
 import { ScreenColumn } from '@/screen_size';
 import { reportInterfaceError } from '@/services/crash';
 import { locale, paperTheme } from '@/theme';
+import { DialogHost } from '@/widgets/dialog';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 
 /** The app's title, also the browser tab's. */
@@ -105,6 +106,7 @@ export function MyApp(): ReactElement {
       >
         <AppStack root={isGalleryPage() ? GalleryRoot : RootScreen} />
       </NavigationContainer>
+      <DialogHost />
     </PaperProvider>
   );
 }

@@ -1,0 +1,310 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  useContext,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { brandAssets } from '@/assets';
+import { useScale } from '@/globals';
+import { colors, textTheme } from '@/theme';
+import { HtmlText } from '@/widgets/lumeo_html';
+
+/**
+ * True while the action of a dialog button is running. It is shared by every dialog of the
+ * app, so a second tap, on this dialog or another, does nothing until the action has finished.
+ */
+export let dialogActionRunning = false;
+
+/** What a dialog button's action may return: its result, now or later. */
+export type DialogAction<T = unknown> = () => T | Promise<T>;
+
+export interface DialogOptions {
+  /** Extra style of the dialog's card, for dialogs with their own colours. */
+  style?: StyleProp<ViewStyle>;
+}
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  close: (result: unknown) => void;
+}
+
+let openDialogs: readonly OpenDialog[] = [];
+let nextDialogId = 1;
+const listeners = new Set<() => void>();
+
+function setOpenDialogs(next: readonly OpenDialog[]): void {
+  openDialogs = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const DialogContext = createContext<OpenDialog | null>(null);
+
+/**
+ * Shows `content` in a modal dialog that only its own buttons close (tapping outside it does
+ * nothing). Resolves, when the dialog has closed, with the result its closing button handed
+ * back, or undefined for none. The content's buttons come from `createDialogButton`.
+ */
+export function showDialog<T = unknown>(
+  content: ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextDialogId++;
+    const dialog: OpenDialog = {
+      id,
+      content,
+      style: options.style,
+      close: (result) => {
+        if (!openDialogs.includes(dialog)) return;
+        setOpenDialogs(openDialogs.filter((open) => open !== dialog));
+        resolve(result as T | undefined);
+      },
+    };
+    setOpenDialogs([...openDialogs, dialog]);
+  });
+}
+
+/** Draws the open dialogs, newest on top. The app renders it once, inside its Portal host. */
+export function DialogHost(): ReactElement {
+  const dialogs = useSyncExternalStore(subscribe, () => openDialogs);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <Portal key={dialog.id}>
+          <DialogContext.Provider value={dialog}>
+            <Dialog
+              visible
+              dismissable={false}
+              dismissableBackButton={false}
+              style={[styles.card, dialog.style]}
+            >
+              <View style={styles.body}>{dialog.content}</View>
+            </Dialog>
+          </DialogContext.Provider>
+        </Portal>
+      ))}
+    </>
+  );
+}
+
+/** The message of a dialog: HTML of the rich-text subset in the body style; links do nothing. */
+export function DialogMessage({ message }: { message: string }): ReactElement {
+  const scale = useScale();
+  return (
+    <HtmlText html={message} styles={{ body: { ...textTheme.bodyLarge, fontSize: 16 * scale } }} />
+  );
+}
+
+interface DialogButtonProps {
+  label: string;
+  onConfirm?: DialogAction;
+  color?: string;
+}
+
+function DialogButton({ label, onConfirm, color }: DialogButtonProps): ReactElement {
+  const scale = useScale();
+  const dialog = useContext(DialogContext);
+  const press = async (): Promise<void> => {
+    if (dialogActionRunning) return;
+    if (!onConfirm) {
+      dialog?.close(undefined);
+      return;
+    }
+    dialogActionRunning = true;
+    let result: unknown;
+    try {
+      result = await onConfirm();
+    } catch (error) {
+      // The action reports its own failures; the dialog stays open for another try.
+      console.warn(`Action of the dialog button "${label}" failed`, error);
+      return;
+    } finally {
+      dialogActionRunning = false;
+    }
+    Keyboard.dismiss();
+    dialog?.close(result ?? undefined);
+  };
+  return (
+    <Button
+      mode="text"
+      accessibilityRole="button"
+      textColor={color ?? colors.primary}
+      labelStyle={{ fontWeight: '700', fontSize: 14 * scale }}
+      onPress={() => void press()}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/**
+ * A dialog's flat text button. Without `onConfirm` it closes the dialog with no result. With
+ * it, it runs the action (unless another dialog action is running), then closes the dialog
+ * with the action's result; an action that fails leaves the dialog open.
+ */
+export function createDialogButton(
+  label: string,
+  onConfirm?: DialogAction,
+  color?: string,
+): ReactElement {
+  return <DialogButton label={label} onConfirm={onConfirm} color={color} />;
+}
+
+export interface AlertDialogProps {
+  /** Plain text of the title row; without it there is no title row at all. */
+  title?: string;
+  /** The title's font size; the theme's large title size when absent. */
+  titleFontSize?: number;
+  /** The dialog's content, which scrolls when it is taller than the dialog. */
+  children: ReactNode;
+  /** The buttons, in a bar at the end of the dialog, made with `createDialogButton`. */
+  actions: ReactNode;
+}
+
+/** The layout of an alert dialog: a title row, scrolling content and a bar of buttons. */
+export function AlertDialog({
+  title,
+  titleFontSize,
+  children,
+  actions,
+}: AlertDialogProps): ReactElement {
+  return (
+    <>
+      {title !== undefined && (
+        <Text
+          style={[
+            textTheme.titleLarge,
+            styles.title,
+            { fontSize: titleFontSize ?? textTheme.titleLarge.fontSize },
+          ]}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      )}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, title === undefined && styles.untitled]}
+      >
+        {children}
+      </ScrollView>
+      <View style={styles.buttonBar}>{actions}</View>
+    </>
+  );
+}
+
+/** An information dialog with an "OK" button; resolves when it has closed. */
+export async function showMyDialog(
+  message: string,
+  options: { title?: string } = {},
+): Promise<void> {
+  await showDialog(
+    <AlertDialog title={options.title} actions={createDialogButton('OK')}>
+      <DialogMessage message={message} />
+    </AlertDialog>,
+  );
+}
+
+function ConfirmDialog({
+  message,
+  title,
+  onConfirm,
+}: {
+  message: string;
+  title: string;
+  onConfirm?: DialogAction;
+}): ReactElement {
+  const scale = useScale();
+  return (
+    <AlertDialog
+      title={title}
+      titleFontSize={20 * scale}
+      actions={
+        <>
+          {createDialogButton('NO')}
+          {createDialogButton('YES', onConfirm)}
+        </>
+      }
+    >
+      <DialogMessage message={message} />
+    </AlertDialog>
+  );
+}
+
+/**
+ * A confirmation dialog with "NO" and "YES"; "YES" runs `onConfirm` and then closes. Resolves
+ * with `onConfirm`'s result when there is one, once the dialog has closed.
+ */
+export function showConfirm<T = unknown>(
+  message: string,
+  title: string,
+  options: { onConfirm?: DialogAction<T> } = {},
+): Promise<T | undefined> {
+  return showDialog<T>(
+    <ConfirmDialog message={message} title={title} onConfirm={options.onConfirm} />,
+  );
+}
+
+// The word mark's own proportions, so it keeps its shape at any height.
+const logoAspectRatio = 544 / 112;
+
+function LumeoNotice({ message }: { message: string }): ReactElement {
+  const scale = useScale();
+  return (
+    <ScrollView style={styles.scroll}>
+      <View style={[styles.band, { paddingHorizontal: 24 * scale, paddingVertical: 18 * scale }]}>
+        <Image
+          source={brandAssets.logoLumeo}
+          accessibilityLabel="Lumeo"
+          style={{ height: 18 * scale, width: 18 * scale * logoAspectRatio }}
+          resizeMode="contain"
+        />
+        <View style={styles.flex} />
+        <MaterialCommunityIcons name="lock" size={22 * scale} color={colors.white} />
+      </View>
+      <View style={{ padding: 24 * scale }}>
+        <DialogMessage message={message} />
+      </View>
+      <View style={styles.buttonBar}>{createDialogButton('OK')}</View>
+    </ScrollView>
+  );
+}
+
+/** The branded notice: the app's logo over the message, and "OK". Resolves when it has closed. */
+export async function showLumeoDialog(message: string): Promise<void> {
+  await showDialog(<LumeoNotice message={message} />);
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 4, maxHeight: '85%', overflow: 'hidden' },
+  // The card adds its own space above its first child; the dialogs lay out their own.
+  body: { marginTop: 0, flexShrink: 1 },
+  title: { paddingHorizontal: 24, paddingTop: 24 },
+  scroll: { flexShrink: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
+  untitled: { paddingTop: 24 },
+  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.primary },
+  flex: { flex: 1 },
+  buttonBar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+});

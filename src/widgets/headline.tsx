@@ -1,0 +1,58 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '@/globals';
+import { textTheme } from '@/theme';
+import { LumeoHtml } from '@/widgets/lumeo_html';
+
+export interface HeadlineProps {
+  /** Shown in upper case above the text; no title row without it. */
+  title?: string;
+  /** HTML of the rich-text subset; nothing is shown for an empty text. */
+  text?: string;
+  /** Space above the block, before scaling. */
+  marginTop?: number;
+  /** Space left and right of the text, before scaling. */
+  textPadding?: number;
+}
+
+/** The heading block that opens most screens: a title and a short HTML text under it. */
+export function Headline({
+  title,
+  text = '',
+  marginTop = 22,
+  textPadding = 24,
+}: HeadlineProps): ReactElement {
+  const scale = useScale();
+  return (
+    <View style={{ marginTop: marginTop * scale }}>
+      {title !== undefined && (
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.title,
+            // The title's spacing is scaled twice over, so it opens up on large screens.
+            { fontSize: 16 * scale, marginVertical: 6 * scale * scale },
+          ]}
+        >
+          {title.toUpperCase()}
+        </Text>
+      )}
+      {text !== '' && (
+        <View
+          style={{
+            paddingHorizontal: textPadding * scale,
+            paddingTop: 2 * scale,
+            paddingBottom: 18 * scale,
+          }}
+        >
+          <LumeoHtml html={text} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...textTheme.headlineSmall, textAlign: 'center' },
+});
