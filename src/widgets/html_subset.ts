@@ -145,12 +145,14 @@ export function parseHtml(html: string): HtmlBlock[] {
   const add = (text: string) => {
     if (!text) return;
     const href = [...open].reverse().find((entry) => entry.href !== undefined)?.href;
-    block.push({
-      text,
-      bold: open.some((entry) => boldTags.has(entry.tag)),
-      italic: open.some((entry) => italicTags.has(entry.tag)),
-      ...(href !== undefined ? { href } : {}),
-    });
+    const bold = open.some((entry) => boldTags.has(entry.tag));
+    const italic = open.some((entry) => italicTags.has(entry.tag));
+    const last = block[block.length - 1];
+    if (last && last.bold === bold && last.italic === italic && last.href === href) {
+      last.text += text;
+      return;
+    }
+    block.push({ text, bold, italic, ...(href !== undefined ? { href } : {}) });
   };
 
   for (const token of tokenize(html)) {
