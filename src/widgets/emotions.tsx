@@ -1,0 +1,159 @@
+import { useReducer, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { emotionLists, useScale } from '@/globals';
+import { argb } from '@/models/colors';
+import { colors } from '@/theme';
+import { InputEntryContainer } from '@/widgets/current_entry';
+
+/*
+ * The two pages are a paging scroll view of our own rather than react-native-tab-view: on
+ * phones that library's pager needs react-native-pager-view, and a scroll view pages the same
+ * way on phones and on the web.
+ */
+
+const tabs = ['POSITIVE', 'NEGATIVE'] as const;
+const chosenColors = [argb(0xff4caf50), argb(0xfff44336)] as const;
+const unchosenColor = argb(0x73000000);
+const selectedTabColor = argb(0xff424242);
+const otherTabColor = argb(0xff9e9e9e);
+
+/** Puts `word` into `set` when absent and takes it out when present; new words go last. */
+export function toggleEmotion(set: Set<string>, word: string): void {
+  if (set.has(word)) set.delete(word);
+  else set.add(word);
+}
+
+/**
+ * The emotions editor: a positive and a negative page of words. It changes the caller's two
+ * sets in place and reports the same list after every tap.
+ */
+export function EmotionsSelector({
+  emotions,
+  onChanged,
+}: {
+  emotions: Set<string>[];
+  onChanged: (emotions: Set<string>[]) => void;
+}): ReactElement {
+  const scale = useScale();
+  const [tab, setTab] = useState(0);
+  const [pageWidth, setPageWidth] = useState(350 * scale);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pager = useRef<ScrollView>(null);
+
+  const showTab = (index: number) => {
+    setTab(index);
+    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.min(1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / pageWidth)));
+    if (index !== tab) setTab(index);
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) setPageWidth(width);
+  };
+  const tap = (page: number, word: string) => {
+    // Entries read back from the store may hold fewer sets than the editor shows.
+    while (emotions.length <= page) emotions.push(new Set<string>());
+    toggleEmotion(emotions[page], word);
+    redraw();
+    onChanged(emotions);
+  };
+
+  return (
+    <InputEntryContainer heading="What emotions made you feel this way?">
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {tabs.map((label, i) => (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === i }}
+            onPress={() => showTab(i)}
+            style={[styles.tab, tab === i && styles.selectedTab]}
+          >
+            <Text
+              style={[
+                styles.tabLabel,
+                { fontSize: 16 * scale, color: tab === i ? selectedTabColor : otherTabColor },
+              ]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={[styles.pages, { width: 350 * scale, height: 220 * scale }]} onLayout={onLayout}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          testID="emotion-pages"
+        >
+          {emotionLists.map((words, page) => (
+            <View
+              key={tabs[page]}
+              style={[
+                styles.page,
+                { width: pageWidth, paddingTop: 6 * scale, columnGap: 24 * scale },
+              ]}
+              accessibilityLabel={page === 0 ? 'Positive emotions' : 'Negative emotions'}
+            >
+              {words.map((word) => {
+                const chosen = emotions[page]?.has(word) ?? false;
+                return (
+                  <Pressable
+                    key={word}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => tap(page, word)}
+                    style={styles.word}
+                  >
+                    <Text
+                      style={{
+                        fontSize: 14 * scale,
+                        lineHeight: 14 * scale * 1.3,
+                        color: chosen ? chosenColors[page] : unchosenColor,
+                      }}
+                    >
+                      {word}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </InputEntryContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { height: 40, flexDirection: 'row', alignSelf: 'stretch' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  selectedTab: { borderBottomColor: colors.primary },
+  tabLabel: { fontWeight: '700' },
+  // The space below leaves room for the entry screen's round action button.
+  pages: { alignSelf: 'center', maxWidth: '100%', marginBottom: 70 },
+  page: {
+    height: '100%',
+    flexDirection: 'column',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignContent: 'center',
+    alignItems: 'center',
+  },
+  word: { padding: 2 },
+});
