@@ -2,9 +2,17 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { createAccounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './auth/accounts';
+import { registerAuthPages } from './auth/pages';
+import { registerAuthRoutes } from './auth/routes';
+import type { SessionVerifier } from './auth/session';
 import { installErrorHandler } from './common/http';
 import { openDatabase, type SqliteDatabase } from './common/sqlite';
+import { createDevMailbox, createSmtpMailer, type Mailer } from './mail/mailer';
+import { registerDevMailbox } from './mail/routes';
+import { createStore, type StoreService } from './store/service';
 import { registerAppFiles } from './web/app_files';
+import { createSocketHub, type SocketHub } from './ws/hub';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -15,14 +23,31 @@ export interface StartOptions {
   dataDir: string;
   /** The built web app served at `/`; defaults to `dist`. */
   webDir?: string;
+  /** The address the server is reached at, for links in mails; defaults to its own address. */
+  publicUrl?: string;
+  /** Send mail through this SMTP server (smtp://user:pass@host:port) instead of the dev mailbox. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  accounts?: Partial<AccountSettings>;
+  /** The clock (ms since the epoch); tests move it to age sessions and rate limits. */
+  now?: () => number;
   /** Log requests (without bodies, query strings or headers). */
   log?: boolean;
 }
 
 /** What every service module receives when it registers its routes. */
 export interface ServerDeps {
-  options: Required<Pick<StartOptions, 'dataDir' | 'webDir'>> & StartOptions;
+  options: StartOptions & { webDir: string };
   db: SqliteDatabase;
+  /** Who is calling: `sessions.verify(bearerToken(request))`. */
+  sessions: SessionVerifier;
+  /** The one WebSocket per client: register message types with `hub.handle`. */
+  hub: SocketHub;
+  store: StoreService;
+  mailer: Mailer;
+  now: () => number;
+  /** The server's own address, known once it listens. */
+  publicUrl: () => string;
 }
 
 /** A service's routes; runs once per server, before it listens. */
@@ -34,13 +59,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The services of the local cloud, in registration order. */
+/** The peripheral services of the local cloud, in registration order. */
 const services: RegisterService[] = [];
 
 /** Builds the whole local cloud and listens; `close` stops it and closes the database. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const webDir = path.resolve(options.webDir ?? 'dist');
+  const now = options.now ?? Date.now;
+  let url = options.publicUrl ?? '';
+  const publicUrl = () => url;
+
   const db = openDatabase(options.dataDir);
   const app = Fastify({
     logger: options.log
@@ -57,20 +86,52 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       void reply.status(400).send({ error: { code: 'invalid-argument', message: error.message } });
     },
   });
-  installErrorHandler(app);
-  const deps: ServerDeps = { options: { ...options, webDir }, db };
-  for (const register of services) await register(app, deps);
-  registerAppFiles(app, { webDir });
   try {
+    installErrorHandler(app);
+    const devMailbox = options.smtpUrl ? null : createDevMailbox(db, now);
+    const mailer =
+      devMailbox ??
+      createSmtpMailer(options.smtpUrl!, options.mailFrom ?? 'Lumeo <noreply@lumeo.app>');
+    const accounts = createAccounts({
+      db,
+      mailer,
+      publicUrl,
+      now,
+      settings: { ...DEFAULT_ACCOUNT_SETTINGS, ...options.accounts },
+    });
+    const hub = createSocketHub({ sessions: accounts });
+    const store = createStore({ db, sessions: accounts, hub });
+
+    await hub.register(app);
+    registerAuthRoutes(app, accounts);
+    registerAuthPages(app, accounts);
+    if (devMailbox) registerDevMailbox(app, devMailbox);
+    store.register(app);
+
+    const deps: ServerDeps = {
+      options: { ...options, webDir },
+      db,
+      sessions: accounts,
+      hub,
+      store,
+      mailer,
+      now,
+      publicUrl,
+    };
+    for (const register of services) await register(app, deps);
+    registerAppFiles(app, { webDir });
     await app.listen({ port: options.port, host });
   } catch (e) {
+    await app.close().catch(() => undefined);
     db.close();
     throw e;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
+  const own = `http://${host}:${port}`;
+  if (!options.publicUrl) url = own;
   return {
-    url: `http://${host}:${port}`,
+    url: own,
     port,
     async close() {
       await app.close();

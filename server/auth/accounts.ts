@@ -1,0 +1,452 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import isEmail from 'validator/lib/isEmail';
+
+import { DEFAULT_COST, hashPassword, verifyPassword, type ScryptCost } from './passwords';
+import { createFailureLimiter, type FailureLimits } from './rate_limit';
+import type { Session, SessionVerifier } from './session';
+import type { SqliteDatabase } from '../common/sqlite';
+import type { Mailer } from '../mail/mailer';
+
+/** The account object as the app reads it. Times are ms since the epoch. */
+export interface AccountUser {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  emailVerified: boolean;
+  lastSignInTime: number | null;
+  creationTime: number;
+}
+
+export interface SignedIn {
+  token: string;
+  expiresAt: number;
+  user: AccountUser;
+}
+
+/** A failure with one of the codes the app's forms map. */
+export class AccountError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AccountError';
+  }
+}
+
+export interface AccountSettings {
+  /** How long a session lasts after its last use. */
+  sessionTtlMs: number;
+  /** How long a sign-in counts as recent for e-mail and password changes. */
+  recentLoginMs: number;
+  signInFailuresPerEmail: FailureLimits;
+  signInFailuresPerIp: FailureLimits;
+  scryptCost: ScryptCost;
+  verifyCodeTtlMs: number;
+  resetCodeTtlMs: number;
+}
+
+export const DEFAULT_ACCOUNT_SETTINGS: AccountSettings = {
+  sessionTtlMs: 30 * 24 * 3600_000,
+  recentLoginMs: 5 * 60_000,
+  signInFailuresPerEmail: { max: 5, windowMs: 15 * 60_000 },
+  signInFailuresPerIp: { max: 20, windowMs: 15 * 60_000 },
+  scryptCost: DEFAULT_COST,
+  verifyCodeTtlMs: 3 * 24 * 3600_000,
+  resetCodeTtlMs: 3600_000,
+};
+
+export interface Accounts extends SessionVerifier {
+  signUp(email: string, password: string): Promise<SignedIn>;
+  signIn(email: string, password: string, ip: string): Promise<SignedIn>;
+  signOut(session: Session): void;
+  user(session: Session): AccountUser;
+  reauthenticate(session: Session, password: string, ip: string): Promise<AccountUser>;
+  sendVerification(session: Session): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  updateDisplayName(session: Session, displayName: string | null): AccountUser;
+  updateEmail(session: Session, email: string): AccountUser;
+  updatePassword(session: Session, password: string): Promise<AccountUser>;
+  /** Marks the address of a verification link as verified. */
+  applyVerification(code: string): boolean;
+  /** Whether a reset link is still good, without using it up. */
+  checkReset(code: string): boolean;
+  /** Sets a new password through a reset link and ends every session of the account. */
+  resetPassword(code: string, password: string): Promise<void>;
+}
+
+export interface AccountsDeps {
+  db: SqliteDatabase;
+  mailer: Mailer;
+  /** The server's own address, for the links in mails. */
+  publicUrl: () => string;
+  now: () => number;
+  settings: AccountSettings;
+}
+
+const MIN_PASSWORD = 6;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+function newUid(): string {
+  let uid = '';
+  while (uid.length < 28) {
+    for (const b of randomBytes(40)) if (b < 248 && uid.length < 28) uid += UID_ALPHABET[b % 62];
+  }
+  return uid;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  email_verified: number;
+  password_hash: string;
+  created_at: number;
+  last_sign_in: number | null;
+}
+
+function toUser(row: AccountRow): AccountUser {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    emailVerified: row.email_verified === 1,
+    lastSignInTime: row.last_sign_in,
+    creationTime: row.created_at,
+  };
+}
+
+/** Lower-cased and checked; the same address whatever case it is typed in. */
+function normaliseEmail(email: string): string {
+  const trimmed = email.trim().toLowerCase();
+  if (!isEmail(trimmed))
+    throw new AccountError(400, 'ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
+  return trimmed;
+}
+
+function checkStrength(password: string) {
+  if (password.length < MIN_PASSWORD) {
+    throw new AccountError(400, 'ERROR_WEAK_PASSWORD', 'Password should be at least 6 characters.');
+  }
+}
+
+export function createAccounts({ db, mailer, publicUrl, now, settings }: AccountsDeps): Accounts {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, display_name TEXT,
+      email_verified INTEGER NOT NULL DEFAULT 0, password_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL, last_sign_in INTEGER) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+    CREATE TABLE IF NOT EXISTS action_codes (
+      code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      kind TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+  `);
+  const q = {
+    byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+    byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
+    insert: db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO accounts (uid, email, password_hash, created_at, last_sign_in) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    signedIn: db.prepare<[number, string]>('UPDATE accounts SET last_sign_in = ? WHERE uid = ?'),
+    setName: db.prepare<[string | null, string]>(
+      'UPDATE accounts SET display_name = ? WHERE uid = ?',
+    ),
+    setEmail: db.prepare<[string, string]>(
+      'UPDATE accounts SET email = ?, email_verified = 0 WHERE uid = ?',
+    ),
+    setPassword: db.prepare<[string, string]>(
+      'UPDATE accounts SET password_hash = ? WHERE uid = ?',
+    ),
+    verified: db.prepare<[string, string]>(
+      'UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?',
+    ),
+    session: db.prepare<
+      [string, number],
+      { uid: string; email: string; auth_time: number; expires_at: number }
+    >(
+      `SELECT s.uid, a.email, s.auth_time, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    addSession: db.prepare<[string, string, number, number]>(
+      'INSERT INTO sessions (token_hash, uid, auth_time, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    touchSession: db.prepare<[number, string]>(
+      'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
+    ),
+    reauthSession: db.prepare<[number, string]>(
+      'UPDATE sessions SET auth_time = ? WHERE token_hash = ?',
+    ),
+    endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    otherSessions: db.prepare<[string, string], { token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE uid = ? AND token_hash != ?',
+    ),
+    sessionsOf: db.prepare<[string], { token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE uid = ?',
+    ),
+    expired: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    addCode: db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO action_codes (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    code: db.prepare<[string, string, number], { uid: string; email: string }>(
+      'SELECT uid, email FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
+    ),
+    useCode: db.prepare<[string]>('DELETE FROM action_codes WHERE code_hash = ?'),
+    codesOf: db.prepare<[string, string]>('DELETE FROM action_codes WHERE uid = ? AND kind = ?'),
+  };
+  const endedListeners: ((hashes: string[]) => void)[] = [];
+  const perEmail = createFailureLimiter(settings.signInFailuresPerEmail, now);
+  const perIp = createFailureLimiter(settings.signInFailuresPerIp, now);
+  let sessionsMade = 0;
+
+  function ended(hashes: string[]) {
+    if (hashes.length === 0) return;
+    for (const listener of endedListeners) listener(hashes);
+  }
+
+  function endSessions(hashes: string[]) {
+    db.transaction(() => hashes.forEach((h) => q.endSession.run(h)))();
+    ended(hashes);
+  }
+
+  function startSession(uid: string): SignedIn {
+    const token = newToken();
+    const time = now();
+    const expiresAt = time + settings.sessionTtlMs;
+    db.transaction(() => {
+      q.addSession.run(sha256(token), uid, time, expiresAt);
+      q.signedIn.run(time, uid);
+    })();
+    if (++sessionsMade % 100 === 0) q.expired.run(time);
+    return { token, expiresAt, user: toUser(q.byUid.get(uid)!) };
+  }
+
+  function account(session: Session): AccountRow {
+    const row = q.byUid.get(session.uid);
+    if (!row) throw new AccountError(401, 'ERROR_USER_NOT_FOUND', 'The account no longer exists.');
+    return row;
+  }
+
+  function requireRecent(session: Session) {
+    if (now() - session.authTime > settings.recentLoginMs) {
+      throw new AccountError(
+        403,
+        'ERROR_REQUIRES_RECENT_LOGIN',
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+      );
+    }
+  }
+
+  /** Checks a password against the account, counting failures for the rate limits. */
+  async function checkPassword(
+    row: AccountRow | undefined,
+    email: string,
+    password: string,
+    ip: string,
+  ) {
+    if (perEmail.blocked(email) || perIp.blocked(ip)) {
+      throw new AccountError(
+        429,
+        'ERROR_TOO_MANY_REQUESTS',
+        'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+      );
+    }
+    if (!row) {
+      perIp.fail(ip);
+      throw new AccountError(
+        404,
+        'ERROR_USER_NOT_FOUND',
+        'There is no user record corresponding to this identifier.',
+      );
+    }
+    if (!(await verifyPassword(password, row.password_hash))) {
+      perEmail.fail(email);
+      perIp.fail(ip);
+      throw new AccountError(
+        400,
+        'ERROR_WRONG_PASSWORD',
+        'The password is invalid or the user does not have a password.',
+      );
+    }
+    perEmail.clear(email);
+  }
+
+  async function mailCode(row: AccountRow, kind: 'verify' | 'reset') {
+    const code = newToken();
+    const ttl = kind === 'verify' ? settings.verifyCodeTtlMs : settings.resetCodeTtlMs;
+    q.addCode.run(sha256(code), row.uid, kind, row.email, now() + ttl);
+    const mode = kind === 'verify' ? 'verifyEmail' : 'resetPassword';
+    const link = `${publicUrl()}/auth/action?mode=${mode}&oobCode=${code}`;
+    const greeting = row.display_name ? `Hello ${row.display_name},` : 'Hello,';
+    await mailer.send(
+      kind === 'verify'
+        ? {
+            to: row.email,
+            subject: 'Verify your email for Lumeo',
+            text: `${greeting}\n\nFollow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n\nThanks,\nYour Lumeo team`,
+            link,
+          }
+        : {
+            to: row.email,
+            subject: 'Reset your password for Lumeo',
+            text: `${greeting}\n\nFollow this link to reset your Lumeo password for your ${row.email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Lumeo team`,
+            link,
+          },
+    );
+  }
+
+  return {
+    verify(token) {
+      if (!token) return null;
+      const tokenHash = sha256(token);
+      const time = now();
+      const row = q.session.get(tokenHash, time);
+      if (!row) return null;
+      // Sliding expiry, written at most once an hour per session.
+      if (row.expires_at - time < settings.sessionTtlMs - 3600_000) {
+        q.touchSession.run(time + settings.sessionTtlMs, tokenHash);
+      }
+      return { uid: row.uid, email: row.email, tokenHash, authTime: row.auth_time };
+    },
+
+    onSessionsEnded(listener) {
+      endedListeners.push(listener);
+    },
+
+    async signUp(rawEmail, password) {
+      const email = normaliseEmail(rawEmail);
+      checkStrength(password);
+      if (q.byEmail.get(email)) {
+        throw new AccountError(
+          409,
+          'ERROR_EMAIL_ALREADY_IN_USE',
+          'The email address is already in use by another account.',
+        );
+      }
+      const hash = await hashPassword(password, settings.scryptCost);
+      const uid = newUid();
+      try {
+        q.insert.run(uid, email, hash, now(), now());
+      } catch {
+        // Two sign-ups of one address raced past the check above.
+        throw new AccountError(
+          409,
+          'ERROR_EMAIL_ALREADY_IN_USE',
+          'The email address is already in use by another account.',
+        );
+      }
+      return startSession(uid);
+    },
+
+    async signIn(rawEmail, password, ip) {
+      const email = normaliseEmail(rawEmail);
+      const row = q.byEmail.get(email);
+      await checkPassword(row, email, password, ip);
+      return startSession(row!.uid);
+    },
+
+    signOut(session) {
+      endSessions([session.tokenHash]);
+    },
+
+    user(session) {
+      return toUser(account(session));
+    },
+
+    async reauthenticate(session, password, ip) {
+      const row = account(session);
+      await checkPassword(row, row.email, password, ip);
+      const time = now();
+      q.reauthSession.run(time, session.tokenHash);
+      q.signedIn.run(time, row.uid);
+      return toUser(q.byUid.get(row.uid)!);
+    },
+
+    async sendVerification(session) {
+      await mailCode(account(session), 'verify');
+    },
+
+    async sendPasswordReset(rawEmail) {
+      const row = q.byEmail.get(normaliseEmail(rawEmail));
+      if (!row) {
+        throw new AccountError(
+          404,
+          'ERROR_USER_NOT_FOUND',
+          'There is no user record corresponding to this identifier.',
+        );
+      }
+      await mailCode(row, 'reset');
+    },
+
+    updateDisplayName(session, displayName) {
+      account(session);
+      q.setName.run(displayName, session.uid);
+      return toUser(q.byUid.get(session.uid)!);
+    },
+
+    updateEmail(session, rawEmail) {
+      const email = normaliseEmail(rawEmail);
+      const row = account(session);
+      requireRecent(session);
+      if (email === row.email) return toUser(row);
+      const other = q.byEmail.get(email);
+      if (other) {
+        throw new AccountError(
+          409,
+          'ERROR_EMAIL_ALREADY_IN_USE',
+          'The email address is already in use by another account.',
+        );
+      }
+      q.setEmail.run(email, row.uid);
+      return toUser(q.byUid.get(row.uid)!);
+    },
+
+    async updatePassword(session, password) {
+      const row = account(session);
+      checkStrength(password);
+      requireRecent(session);
+      const hash = await hashPassword(password, settings.scryptCost);
+      q.setPassword.run(hash, row.uid);
+      // Whoever knew the old password is signed out everywhere else.
+      endSessions(q.otherSessions.all(row.uid, session.tokenHash).map((r) => r.token_hash));
+      return toUser(q.byUid.get(row.uid)!);
+    },
+
+    applyVerification(code) {
+      const codeHash = sha256(code);
+      const row = q.code.get(codeHash, 'verify', now());
+      if (!row) return false;
+      q.useCode.run(codeHash);
+      // A link sent to an address the account no longer has verifies nothing.
+      return q.verified.run(row.uid, row.email).changes === 1;
+    },
+
+    checkReset(code) {
+      return q.code.get(sha256(code), 'reset', now()) !== undefined;
+    },
+
+    async resetPassword(code, password) {
+      checkStrength(password);
+      const codeHash = sha256(code);
+      const row = q.code.get(codeHash, 'reset', now());
+      if (!row)
+        throw new AccountError(
+          400,
+          'ERROR_INVALID_ACTION_CODE',
+          'The link has expired or has already been used.',
+        );
+      const hash = await hashPassword(password, settings.scryptCost);
+      q.setPassword.run(hash, row.uid);
+      q.codesOf.run(row.uid, 'reset');
+      perEmail.clear(row.email);
+      endSessions(q.sessionsOf.all(row.uid).map((r) => r.token_hash));
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { DocumentData } from '@/models/document_data';
+import { Timestamp } from '@/models/timestamp';
+import { runQuery, type EvalDocument } from '@/platform/cloud/query_eval';
+import { collectionIdOf, parentOf } from '@/platform/cloud/store_paths';
+import type { QueryFilter, QuerySpec } from '@/platform/cloud/store_port';
+import { decodeData, isMap } from '@/platform/cloud/store_values';
+
+import type { SqliteDatabase } from '../common/sqlite';
+
+/** One stored document: its decoded data, its JSON text as stored, and its update time (µs). */
+export interface StoredDocument extends EvalDocument {
+  raw: string;
+  updateTime: number;
+}
+
+/** The documents table: one row per document, read and written inside the caller's transaction. */
+export interface DocumentTable {
+  get(path: string): StoredDocument | undefined;
+  /** Many documents at once, in the order of `paths`; missing ones are undefined. */
+  getMany(paths: string[]): (StoredDocument | undefined)[];
+  put(path: string, raw: string, updateTime: number): void;
+  remove(path: string): void;
+  /** The query's result, evaluated with the shared semantics over the rows SQL preselects. */
+  query(spec: QuerySpec): StoredDocument[];
+}
+
+// Fields whose filters use an index of their own: the date range of a user's entries, the
+// contact look-ups and the carers' collection-group query. The expressions must match the
+// ones `pushDown` writes, character for character, for SQLite to use them.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  update_time INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+CREATE INDEX IF NOT EXISTS documents_collection ON documents(collection_id);
+CREATE INDEX IF NOT EXISTS documents_parent_date
+  ON documents(parent, json_extract(data, '$.date."$ts"'));
+CREATE INDEX IF NOT EXISTS documents_parent_uid ON documents(parent, json_extract(data, '$.uid'));
+CREATE INDEX IF NOT EXISTS documents_parent_phone
+  ON documents(parent, json_extract(data, '$.phone'));
+CREATE INDEX IF NOT EXISTS documents_collection_carer
+  ON documents(collection_id, json_extract(data, '$.carer.uid'));
+`;
+
+type SqlParam = string | number;
+
+/** A field path SQLite's JSON path can name without quoting. */
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+
+function sqlScalar(value: unknown): SqlParam | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return undefined;
+}
+
+/**
+ * A SQL condition that every document matching the filter satisfies, or null when the filter
+ * cannot be narrowed in SQL. It may let through more than the filter does (SQLite orders
+ * types differently and sees booleans as numbers); the shared evaluation decides afterwards.
+ */
+function pushDown(filter: QueryFilter): { sql: string; params: SqlParam[] } | null {
+  if (!SIMPLE_FIELD.test(filter.field)) return null;
+  const field = `'$.${filter.field}'`;
+  const op = filter.op === '==' ? '=' : filter.op;
+  if (filter.value instanceof Timestamp && (op === '=' || op === '>=' || op === '<=')) {
+    return {
+      sql: `json_extract(data, '$.${filter.field}."$ts"') ${op} ?`,
+      params: [filter.value.micros],
+    };
+  }
+  if (op === '=' || op === '>=' || op === '<=') {
+    const param = sqlScalar(filter.value);
+    return param === undefined
+      ? null
+      : { sql: `json_extract(data, ${field}) ${op} ?`, params: [param] };
+  }
+  if (op === 'in' && Array.isArray(filter.value)) {
+    const params = filter.value.map(sqlScalar);
+    if (params.some((p) => p === undefined)) return null;
+    return {
+      sql: `json_extract(data, ${field}) IN (${params.map(() => '?').join(', ')})`,
+      params: params as SqlParam[],
+    };
+  }
+  if (op === 'array-contains') {
+    const param = sqlScalar(filter.value);
+    if (param === undefined || isMap(filter.value)) return null;
+    return {
+      sql: `EXISTS (SELECT 1 FROM json_each(data, ${field}) WHERE json_each.value = ?)`,
+      params: [param],
+    };
+  }
+  return null;
+}
+
+interface Row {
+  path: string;
+  data: string;
+  update_time: number;
+}
+
+function toStored(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    data: decodeData(JSON.parse(row.data)) as DocumentData,
+    raw: row.data,
+    updateTime: row.update_time,
+  };
+}
+
+export function createDocumentTable(db: SqliteDatabase): DocumentTable {
+  db.exec(SCHEMA);
+  const getStmt = db.prepare<[string], Row>(
+    'SELECT path, data, update_time FROM documents WHERE path = ?',
+  );
+  const putStmt = db.prepare<[string, string, string, string, number]>(
+    `INSERT INTO documents (path, parent, collection_id, data, update_time) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+  );
+  const removeStmt = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const queryStatements = new Map<string, Statement<SqlParam[], Row>>();
+
+  function prepared(sql: string): Statement<SqlParam[], Row> {
+    let stmt = queryStatements.get(sql);
+    if (!stmt) {
+      stmt = db.prepare<SqlParam[], Row>(sql);
+      // The set of query shapes is small; the bound keeps a hostile client from growing it.
+      if (queryStatements.size < 500) queryStatements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  return {
+    get(path) {
+      const row = getStmt.get(path);
+      return row ? toStored(row) : undefined;
+    },
+    getMany(paths) {
+      return paths.map((p) => {
+        const row = getStmt.get(p);
+        return row ? toStored(row) : undefined;
+      });
+    },
+    put(path, raw, updateTime) {
+      putStmt.run(path, parentOf(path), collectionIdOf(path), raw, updateTime);
+    },
+    remove(path) {
+      removeStmt.run(path);
+    },
+    query(spec) {
+      const where = [spec.group ? 'collection_id = ?' : 'parent = ?'];
+      const params: SqlParam[] = [spec.collection];
+      for (const filter of spec.filters) {
+        const cond = pushDown(filter);
+        if (cond) {
+          where.push(cond.sql);
+          params.push(...cond.params);
+        }
+      }
+      const rows = prepared(
+        `SELECT path, data, update_time FROM documents WHERE ${where.join(' AND ')}`,
+      ).all(...params);
+      return runQuery(rows.map(toStored), spec);
+    },
+  };
+}

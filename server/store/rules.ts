@@ -1,0 +1,133 @@
+import type { DocumentData, StoreValue } from '@/models/document_data';
+import { getField } from '@/platform/cloud/query_eval';
+import type { QuerySpec } from '@/platform/cloud/store_port';
+import { valuesEqual } from '@/platform/cloud/store_values';
+
+import type { Caller } from '../auth/session';
+
+/**
+ * The access rules of the store; everything not allowed here is denied. The same rules are
+ * written for the hosted database in firestore.rules. Reads and writes see the document's
+ * data; queries are allowed only when their filters alone guarantee that every document they
+ * can return is one the caller may read.
+ */
+export interface AccessRules {
+  canGet(caller: Caller | null, path: string, data: DocumentData | undefined): boolean;
+  canQuery(caller: Caller | null, spec: QuerySpec): boolean;
+  /** `before` undefined: a create; `after` undefined: a delete. */
+  canWrite(
+    caller: Caller | null,
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): boolean;
+}
+
+const CATALOGUES = new Set(['meditation_music', 'meditation_voices']);
+
+function carerUid(data: DocumentData | undefined): StoreValue | undefined {
+  return data ? getField(data, ['carer', 'uid']) : undefined;
+}
+
+function listsCarer(data: DocumentData | undefined, uid: string): boolean {
+  const carers = data?.carers;
+  return Array.isArray(carers) && carers.includes(uid);
+}
+
+/** Whether the two versions differ in no top-level key but `key`. */
+function onlyChanged(before: DocumentData, after: DocumentData, key: string): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) {
+    if (k === key) continue;
+    const a = before[k];
+    const b = after[k];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  return true;
+}
+
+function hasFilter(spec: QuerySpec, field: string, op: string, value?: StoreValue): boolean {
+  return spec.filters.some(
+    (f) => f.field === field && f.op === op && (value === undefined || valuesEqual(f.value, value)),
+  );
+}
+
+function connectionWrite(
+  caller: Caller,
+  userKey: string,
+  carerKey: string,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+): boolean {
+  // The sharing user keeps their own connections; they may as well delete and re-create them.
+  if (caller.uid === userKey) return true;
+  if (!after) return carerUid(before) === caller.uid;
+  if (!before) {
+    // A carer asks someone else to share with them.
+    return carerKey === caller.uid && after.status === 'request' && carerUid(after) === caller.uid;
+  }
+  // A carer accepts an invitation that names them, changing nothing but its status.
+  return (
+    carerUid(before) === caller.uid &&
+    before.status === 'invite' &&
+    after.status === 'trusted' &&
+    onlyChanged(before, after, 'status')
+  );
+}
+
+export function createAccessRules(): AccessRules {
+  return {
+    canGet(caller, path, data) {
+      if (!caller) return false;
+      const s = path.split('/');
+      if (s[0] === 'users' && s.length === 2) return caller.uid === s[1];
+      if (s[0] === 'users' && s.length === 4 && s[2] === 'entries') return caller.uid === s[1];
+      if (s[0] === 'users' && s.length === 4 && s[2] === 'connections') {
+        return caller.uid === s[1] || carerUid(data) === caller.uid;
+      }
+      if (s[0] === 'circles' && s.length === 2) {
+        return caller.uid === s[1] || listsCarer(data, caller.uid);
+      }
+      if (s.length === 2 && (s[0] === 'contacts' || CATALOGUES.has(s[0]))) return true;
+      return false;
+    },
+
+    canQuery(caller, spec) {
+      if (!caller) return false;
+      if (spec.group) {
+        return spec.collection === 'connections' && hasFilter(spec, 'carer.uid', '==', caller.uid);
+      }
+      const s = spec.collection.split('/');
+      if (s.length === 3 && s[0] === 'users' && s[2] === 'entries') return caller.uid === s[1];
+      if (s.length === 3 && s[0] === 'users' && s[2] === 'connections') {
+        return caller.uid === s[1] || hasFilter(spec, 'carer.uid', '==', caller.uid);
+      }
+      if (s.length !== 1) return false;
+      if (s[0] === 'circles') return hasFilter(spec, 'carers', 'array-contains', caller.uid);
+      if (s[0] === 'contacts') {
+        // "in" takes at most 10 values; the query shapes themselves are the rule.
+        const byPhone = hasFilter(spec, 'phone', 'in') && spec.limit !== null && spec.limit <= 10;
+        const byUid = hasFilter(spec, 'uid', '==') && spec.limit === 1;
+        return byPhone || byUid;
+      }
+      return CATALOGUES.has(s[0]);
+    },
+
+    canWrite(caller, path, before, after) {
+      if (!caller) return false;
+      const s = path.split('/');
+      if (s[0] === 'users' && s.length === 2) return caller.uid === s[1];
+      if (s[0] === 'users' && s.length === 4 && s[2] === 'entries') return caller.uid === s[1];
+      if (s[0] === 'users' && s.length === 4 && s[2] === 'connections') {
+        return connectionWrite(caller, s[1], s[3], before, after);
+      }
+      if (s[0] === 'circles' && s.length === 2) return caller.uid === s[1];
+      if (s[0] === 'contacts' && s.length === 2) {
+        if (!after) return before?.uid === caller.uid;
+        const ownAddress = caller.email !== null && s[1].toLowerCase() === caller.email;
+        return after.uid === caller.uid && (!before || before.uid === caller.uid || ownAddress);
+      }
+      return false;
+    },
+  };
+}

@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import {
+  decodeQuery,
+  decodeWrite,
+  type WireQuery,
+  type WireWrite,
+} from '@/platform/cloud/local/protocol';
+import type { Write } from '@/platform/cloud/query_eval';
+import { parseDocumentPath } from '@/platform/cloud/store_paths';
+import type { QuerySpec } from '@/platform/cloud/store_port';
+
+import {
+  createCommitter,
+  MAX_WRITES,
+  toHttpError,
+  type CommitResult,
+  type DocumentChange,
+  type Writer,
+} from './commits';
+import { createDocumentTable, type StoredDocument } from './documents';
+import { createLiveQueries } from './live';
+import { createAccessRules } from './rules';
+import type { Caller, SessionVerifier } from '../auth/session';
+import { bearerToken, HttpError, parseBody } from '../common/http';
+import type { SqliteDatabase } from '../common/sqlite';
+import type { SocketConnection, SocketHub } from '../ws/hub';
+
+/** The document store as other server modules use it (seeding, the push sender). */
+export interface StoreService {
+  /** Writes as `writer`; 'server' bypasses the access rules. */
+  commit(writer: Writer, writes: Write[], commitId?: string): Promise<CommitResult>;
+  get(path: string): StoredDocument | undefined;
+  query(spec: QuerySpec): StoredDocument[];
+  onCommitted(listener: (changes: DocumentChange[]) => void): void;
+  register(app: FastifyInstance): void;
+}
+
+export interface StoreDeps {
+  db: SqliteDatabase;
+  sessions: SessionVerifier;
+  hub: SocketHub;
+}
+
+const path = z.string().min(1).max(1500);
+const data = z.record(z.string(), z.unknown());
+const wireQuery = z
+  .object({
+    collection: z.string().min(1).max(1500),
+    group: z.boolean().default(false),
+    filters: z
+      .array(
+        z
+          .object({
+            field: z.string().min(1).max(1500),
+            op: z.enum(['==', '>=', '<=', 'array-contains', 'in']),
+            value: z.unknown(),
+          })
+          .strict(),
+      )
+      .max(10)
+      .default([]),
+    orderBy: z
+      .array(
+        z
+          .object({
+            field: z.string().min(1).max(1500),
+            direction: z.enum(['asc', 'desc']).default('asc'),
+          })
+          .strict(),
+      )
+      .max(10)
+      .default([]),
+    limit: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable().default(null),
+  })
+  .strict();
+const wireWrite = z.discriminatedUnion('op', [
+  z.object({ op: z.literal('set'), path, data, merge: z.boolean().optional() }).strict(),
+  z.object({ op: z.literal('update'), path, data }).strict(),
+  z.object({ op: z.literal('delete'), path }).strict(),
+]);
+
+const getBody = z.object({ paths: z.array(path).min(1).max(100) }).strict();
+const queryBody = z.object({ query: wireQuery }).strict();
+const commitBody = z
+  .object({
+    writes: z.array(wireWrite).min(1).max(MAX_WRITES),
+    commitId: z
+      .string()
+      .regex(/^[A-Za-z0-9_-]{8,64}$/)
+      .optional(),
+  })
+  .strict();
+const subMessage = z.union([
+  z
+    .object({
+      t: z.literal('sub'),
+      id: z
+        .number()
+        .int()
+        .nonnegative()
+        .max(2 ** 31),
+      doc: path,
+    })
+    .strict(),
+  z
+    .object({
+      t: z.literal('sub'),
+      id: z
+        .number()
+        .int()
+        .nonnegative()
+        .max(2 ** 31),
+      query: wireQuery,
+    })
+    .strict(),
+]);
+const unsubMessage = z
+  .object({ t: z.literal('unsub'), id: z.number().int().nonnegative() })
+  .strict();
+
+function wireDoc(path: string, doc: StoredDocument | undefined) {
+  return doc
+    ? { path, data: JSON.parse(doc.raw) as unknown, updateTime: doc.updateTime }
+    : { path, data: null, updateTime: null };
+}
+
+function denied(): HttpError {
+  return new HttpError(403, 'permission-denied', 'Missing or insufficient permissions');
+}
+
+/** Reads the query of a request; bad shapes, values or paths are 400s. */
+function readQuery(wire: z.infer<typeof wireQuery>): QuerySpec {
+  try {
+    return decodeQuery(wire as WireQuery);
+  } catch (e) {
+    throw toHttpError(e);
+  }
+}
+
+export function createStore({ db, sessions, hub }: StoreDeps): StoreService {
+  const table = createDocumentTable(db);
+  const rules = createAccessRules();
+  const committer = createCommitter({ db, table, rules });
+  const live = createLiveQueries({ table, rules, readTime: () => committer.lastCommitTime() });
+  committer.onCommitted((changes) => live.applyChanges(changes));
+  hub.onReset((conn) => live.dropConnection(conn));
+
+  function callerOf(token: string | null, hasHeader: boolean): Caller | null {
+    if (!hasHeader) return null;
+    const session = token ? sessions.verify(token) : null;
+    if (!session)
+      throw new HttpError(401, 'unauthenticated', 'The session has ended: sign in again');
+    return session;
+  }
+
+  hub.handle('sub', (conn: SocketConnection, message) => {
+    const parsed = subMessage.safeParse(message);
+    if (!parsed.success) {
+      conn.send(
+        JSON.stringify({
+          t: 'error',
+          ...(typeof message.id === 'number' ? { id: message.id } : {}),
+          code: 'invalid-argument',
+          message: 'Invalid subscription',
+        }),
+      );
+      return;
+    }
+    const sub = parsed.data;
+    try {
+      if ('doc' in sub) {
+        parseDocumentPath(sub.doc);
+        live.subscribe(conn, sub.id, { doc: sub.doc });
+      } else {
+        live.subscribe(conn, sub.id, { query: readQuery(sub.query) });
+      }
+    } catch (e) {
+      const error = toHttpError(e);
+      conn.send(
+        JSON.stringify({ t: 'error', id: sub.id, code: error.code, message: error.message }),
+      );
+    }
+  });
+  hub.handle('unsub', (conn, message) => {
+    const parsed = unsubMessage.safeParse(message);
+    if (parsed.success) live.unsubscribe(conn, parsed.data.id);
+  });
+
+  return {
+    commit: (writer, writes, commitId) => committer.commit(writer, writes, commitId),
+    get: (p) => table.get(p),
+    query: (spec) => table.query(spec),
+    onCommitted: (listener) => committer.onCommitted(listener),
+
+    register(app) {
+      app.post('/api/store/get', async (request) => {
+        const caller = callerOf(bearerToken(request), request.headers.authorization !== undefined);
+        const body = parseBody(getBody, request.body);
+        const readTime = committer.lastCommitTime();
+        const docs = body.paths.map((p) => {
+          try {
+            parseDocumentPath(p);
+          } catch (e) {
+            throw toHttpError(e);
+          }
+          const doc = table.get(p);
+          if (!rules.canGet(caller, p, doc?.data)) throw denied();
+          return wireDoc(p, doc);
+        });
+        return { readTime, docs };
+      });
+
+      app.post('/api/store/query', async (request) => {
+        const caller = callerOf(bearerToken(request), request.headers.authorization !== undefined);
+        const spec = readQuery(parseBody(queryBody, request.body).query);
+        if (!rules.canQuery(caller, spec)) throw denied();
+        const readTime = committer.lastCommitTime();
+        return { readTime, docs: table.query(spec).map((d) => wireDoc(d.path, d)) };
+      });
+
+      app.post('/api/store/commit', async (request) => {
+        const caller = callerOf(bearerToken(request), request.headers.authorization !== undefined);
+        const body = parseBody(commitBody, request.body);
+        let writes: Write[];
+        try {
+          writes = body.writes.map((w) => decodeWrite(w as WireWrite));
+        } catch (e) {
+          throw toHttpError(e);
+        }
+        try {
+          const result = await committer.commit(caller, writes, body.commitId);
+          return {
+            commitTime: result.commitTime,
+            docs: result.docs.map((d) => wireDoc(d.path, d.doc)),
+          };
+        } catch (e) {
+          throw toHttpError(e);
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,166 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import type { Session, SessionVerifier } from '../auth/session';
+
+/** Most bytes one client frame may carry. */
+const MAX_FRAME = 1024 * 1024;
+/** A client that lets this much pile up unsent is too slow to keep. */
+const MAX_BUFFERED = 16 * 1024 * 1024;
+const PING_MS = 30_000;
+const AUTH_TIMEOUT_MS = 10_000;
+
+/** One client's socket. `caller` is the signed-in account once the client has sent its token. */
+export interface SocketConnection {
+  readonly id: number;
+  readonly caller: Session | null;
+  readonly authenticated: boolean;
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+/** Handles one message type; `message` is the parsed frame, its shape unchecked. */
+export type SocketHandler = (conn: SocketConnection, message: Record<string, unknown>) => void;
+
+/**
+ * The one WebSocket per client at /api/ws. The client's first frame is
+ * {t: 'auth', token} (a session token or null); the hub answers {t: 'auth', uid} and from
+ * then on routes every frame by its `t` to the handler a service registered for it. A later
+ * 'auth' frame switches the account; the services drop what the old one had subscribed.
+ */
+export interface SocketHub {
+  handle(type: string, handler: SocketHandler): void;
+  /** Runs when a connection closes or changes account: its subscriptions end. */
+  onReset(listener: (conn: SocketConnection) => void): void;
+  connections(): Iterable<SocketConnection>;
+  register(app: FastifyInstance): Promise<void>;
+}
+
+export interface SocketHubDeps {
+  sessions: SessionVerifier;
+}
+
+function sendError(conn: SocketConnection, code: string, message: string, id?: unknown) {
+  conn.send(
+    JSON.stringify(
+      typeof id === 'number' ? { t: 'error', id, code, message } : { t: 'error', code, message },
+    ),
+  );
+}
+
+export function createSocketHub({ sessions }: SocketHubDeps): SocketHub {
+  const handlers = new Map<string, SocketHandler>();
+  const resetListeners: ((conn: SocketConnection) => void)[] = [];
+  const live = new Map<number, SocketConnection & { tokenHash: string | null }>();
+  let nextId = 1;
+
+  const reset = (conn: SocketConnection) => {
+    for (const listener of resetListeners) listener(conn);
+  };
+
+  sessions.onSessionsEnded((hashes) => {
+    const ended = new Set(hashes);
+    for (const conn of live.values()) {
+      if (conn.tokenHash && ended.has(conn.tokenHash)) conn.close(4001, 'Session ended');
+    }
+  });
+
+  function accept(socket: WebSocket) {
+    let caller: Session | null = null;
+    let authenticated = false;
+    let alive = true;
+    const conn = {
+      id: nextId++,
+      tokenHash: null as string | null,
+      get caller() {
+        return caller;
+      },
+      get authenticated() {
+        return authenticated;
+      },
+      send(text: string) {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BUFFERED) {
+          socket.terminate();
+          return;
+        }
+        socket.send(text);
+      },
+      close(code: number, reason: string) {
+        socket.close(code, reason);
+      },
+    };
+    live.set(conn.id, conn);
+    const authTimer = setTimeout(() => {
+      if (!authenticated) socket.close(4000, 'No authentication');
+    }, AUTH_TIMEOUT_MS);
+    const ping = setInterval(() => {
+      if (!alive) return socket.terminate();
+      alive = false;
+      socket.ping();
+    }, PING_MS);
+    socket.on('pong', () => {
+      alive = true;
+    });
+
+    socket.on('message', (raw, isBinary) => {
+      let message: Record<string, unknown>;
+      try {
+        if (isBinary) throw new Error('binary');
+        const parsed: unknown = JSON.parse(raw.toString());
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+          throw new Error('shape');
+        message = parsed as Record<string, unknown>;
+      } catch {
+        return sendError(conn, 'invalid-argument', 'A frame is one JSON object');
+      }
+      if (message.t === 'auth') {
+        const token = message.token;
+        if (token !== null && typeof token !== 'string') {
+          return sendError(conn, 'invalid-argument', 'The token is a text or null');
+        }
+        if (authenticated) reset(conn);
+        caller = token === null ? null : sessions.verify(token);
+        conn.tokenHash = caller?.tokenHash ?? null;
+        authenticated = true;
+        clearTimeout(authTimer);
+        const reply =
+          token !== null && !caller
+            ? { t: 'auth', uid: null, error: 'unauthenticated' }
+            : { t: 'auth', uid: caller?.uid ?? null };
+        return conn.send(JSON.stringify(reply));
+      }
+      if (!authenticated) {
+        return sendError(conn, 'unauthenticated', 'Send {t: "auth"} first', message.id);
+      }
+      const handler = typeof message.t === 'string' ? handlers.get(message.t) : undefined;
+      if (!handler) return sendError(conn, 'invalid-argument', 'Unknown message type', message.id);
+      handler(conn, message);
+    });
+
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      clearInterval(ping);
+      live.delete(conn.id);
+      reset(conn);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  return {
+    handle(type, handler) {
+      handlers.set(type, handler);
+    },
+    onReset(listener) {
+      resetListeners.push(listener);
+    },
+    connections() {
+      return live.values();
+    },
+    async register(app) {
+      await app.register(websocket, { options: { maxPayload: MAX_FRAME } });
+      app.get('/api/ws', { websocket: true }, (socket) => accept(socket));
+    },
+  };
+}
