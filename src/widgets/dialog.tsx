@@ -297,9 +297,10 @@ export async function showLumeoDialog(message: string): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 4, maxHeight: '85%', overflow: 'hidden' },
-  // The card adds its own space above its first child; the dialogs lay out their own.
-  body: { marginTop: 0, flexShrink: 1 },
+  card: { backgroundColor: colors.white, borderRadius: 4, maxHeight: '85%' },
+  // The card adds its own space above its first child; the dialogs lay out their own. The
+  // card keeps its shadow, so the body clips the corners (a coloured band reaches them).
+  body: { marginTop: 0, flexShrink: 1, borderRadius: 4, overflow: 'hidden' },
   title: { paddingHorizontal: 24, paddingTop: 24 },
   scroll: { flexShrink: 1 },
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
