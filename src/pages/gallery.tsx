@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { eventList, eventModelList, moodColors, moodLabels, moodValues, useScale } from '@/globals';
 import { lighter } from '@/models/colors';
+import { EntryElementsGallery } from '@/widgets/entry_elements_gallery';
 import { EventIcon } from '@/widgets/event_icon';
 import { MoodImage } from '@/widgets/mood_image';
 import { _backgroundImage } from '@/widgets/moods';
@@ -20,6 +21,9 @@ export function GalleryScreen(): ReactElement {
       </Section>
       <Section title="Life areas">
         <LifeAreaArtwork />
+      </Section>
+      <Section title="Entry">
+        <EntryElementsGallery />
       </Section>
     </ScrollView>
   );

@@ -11,10 +11,13 @@ export function DescriptionInput({
   description,
   isToday,
   onChanged,
+  autoFocus = true,
 }: {
   description: string;
   isToday: boolean;
   onChanged: (text: string) => void;
+  /** Off only where the field is shown among others, as in the gallery. */
+  autoFocus?: boolean;
 }): ReactElement {
   const scale = useScale();
   const heading = isToday ? 'I feel this way because:' : 'I felt this way because:';
@@ -27,7 +30,7 @@ export function DescriptionInput({
         defaultValue={description}
         onChangeText={onChanged}
         multiline
-        autoFocus
+        autoFocus={autoFocus}
         cursorColor={colors.cursor}
         selectionColor={colors.cursor}
         style={[inputTheme.enabledBorder, styles.field, { fontSize: 16 * scale }]}
