@@ -8,10 +8,13 @@ import { registerAuthRoutes } from './auth/routes';
 import type { SessionVerifier } from './auth/session';
 import { installErrorHandler } from './common/http';
 import { openDatabase, type SqliteDatabase } from './common/sqlite';
+import { registerCrashReports } from './crash/crash';
+import { registerDirectory } from './directory/directory';
 import { createDevMailbox, createSmtpMailer, type Mailer } from './mail/mailer';
 import { registerDevMailbox } from './mail/routes';
 import { createStore, type StoreService } from './store/service';
 import { registerAppFiles } from './web/app_files';
+import { registerPages } from './web/pages';
 import { createSocketHub, type SocketHub } from './ws/hub';
 
 export interface StartOptions {
@@ -60,7 +63,7 @@ export interface RunningServer {
 }
 
 /** The peripheral services of the local cloud, in registration order. */
-const services: RegisterService[] = [];
+const services: RegisterService[] = [registerCrashReports, registerDirectory, registerPages];
 
 /** Builds the whole local cloud and listens; `close` stops it and closes the database. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
