@@ -34,7 +34,11 @@ export function timelineDays(firstDate: Date, dayCount: number): Date[] {
 }
 
 /** Where the strip starts scrolled to: 66 × (d + 1.5) − screenWidth / 2, at least 0. */
-export function initialScrollOffset(firstDate: Date, selectedDate: Date, screenWidth: number) {
+export function initialScrollOffset(
+  firstDate: Date,
+  selectedDate: Date,
+  screenWidth: number,
+): number {
   const wholeDays = Math.floor((selectedDate.getTime() - firstDate.getTime()) / 86_400_000);
   return Math.max(0, dayExtent * (wholeDays + 1.5) - screenWidth / 2);
 }
