@@ -1,28 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-const STYLE = `body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.5;
-color:#222;max-width:40rem;margin:2rem auto;padding:0 1rem}h1{color:#ea425b}h2{margin-top:2rem}
-code{background:#f3f3f3;padding:0 .25rem;border-radius:3px}nav a{margin-right:1rem}`;
+import { page, PAGE_HEADERS } from '../common/html';
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Lumeo</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<nav><a href="/">Lumeo</a><a href="/privacy">Privacy</a><a href="/terms-conditions">Terms</a><a href="/get-app">Get the app</a></nav>
-<h1>${title}</h1>
-${body}
-</body>
-</html>
-`;
-}
+const NAV = `<p><a href="/">Lumeo</a> · <a href="/privacy">Privacy</a> ·
+<a href="/terms-conditions">Terms</a> · <a href="/get-app">Get the app</a></p>`;
 
-const PRIVACY = page(
+const sitePage = (title: string, body: string) => page(title, `${NAV}\n${body}`);
+
+const PRIVACY = sitePage(
   'Privacy Policy',
   `<p>Lumeo is a mood journal. This copy of Lumeo keeps everything in its <b>local cloud</b>: a
 program that runs on the computer of whoever set it up, not on a service of ours. Your data
@@ -67,7 +52,7 @@ mail server.</p>
 members can also be removed one by one in the app.</p>`,
 );
 
-const TERMS = page(
+const TERMS = sitePage(
   'Terms & Conditions',
   `<p>In plain words:</p>
 <ul>
@@ -87,7 +72,7 @@ will link to the current version.</li>
 </ul>`,
 );
 
-const GET_APP = page(
+const GET_APP = sitePage(
   'Get the app',
   `<p>Someone invited you to Lumeo, the mood journal you share with a small circle of trusted
 people. Lumeo runs in your browser and on phones, against a local cloud that runs on a
@@ -121,13 +106,6 @@ export const PAGES: Readonly<Record<string, string>> = {
 /** The website's own pages; as routes they come before the web app's page fallback. */
 export function registerPages(app: FastifyInstance): void {
   for (const [url, html] of Object.entries(PAGES)) {
-    app.get(url, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(html),
-    );
+    app.get(url, async (_request, reply) => reply.headers(PAGE_HEADERS).send(html));
   }
 }

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { createFailureLimiter, type FailureLimits } from '../auth/rate_limit';
+import { escapeHtml, page, PAGE_HEADERS } from '../common/html';
+import { HttpError, parseBody } from '../common/http';
+import { requireLoopback } from '../common/loopback';
+import type { SqliteDatabase } from '../common/sqlite';
+
+/** Largest report body accepted, in bytes. */
+export const MAX_REPORT_BYTES = 64 * 1024;
+/** Reports kept; older ones are dropped as new ones come in. */
+export const MAX_REPORTS = 5000;
+export const DEFAULT_REPORT_LIMITS: FailureLimits = { max: 30, windowMs: 60_000 };
+const LISTED = 200;
+
+const text = (max: number) => z.string().max(max);
+
+const reportBody = z
+  .object({
+    name: text(200).optional(),
+    message: text(4000),
+    stack: text(20_000).optional(),
+    componentStack: text(20_000).optional(),
+    fatal: z.boolean().optional(),
+    platform: text(40).optional(),
+    appVersion: text(40).optional(),
+  })
+  .strict();
+
+export type CrashReport = z.infer<typeof reportBody>;
+
+export interface StoredReport extends CrashReport {
+  id: number;
+  receivedAt: number;
+}
+
+// Credentials that can end up in an error text: bearer headers, tokens and one-time codes in
+// addresses, and long runs of token characters (session tokens are 43 of them).
+const SECRETS: [RegExp, string][] = [
+  [/(bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[redacted]'],
+  [/([?&#](?:token|auth_token|access_token|oobCode|code|key)=)[^&#\s"'<>]+/gi, '$1[redacted]'],
+  [/[A-Za-z0-9_-]{40,}/g, '[redacted]'],
+];
+
+/** The text with anything that looks like a credential replaced. */
+export function redactSecrets(value: string): string {
+  return SECRETS.reduce((s, [pattern, replacement]) => s.replace(pattern, replacement), value);
+}
+
+export interface CrashDeps {
+  db: SqliteDatabase;
+  now: () => number;
+  limits?: FailureLimits;
+}
+
+interface ReportRow {
+  id: number;
+  received_at: number;
+  report: string;
+}
+
+/**
+ * Crash reports: `POST /api/crash` stores an interface error the app reports (no sign-in
+ * needed, since the app reports errors before anyone signs in; rate-limited per address), and
+ * `/dev/crashes` lists them, newest first.
+ */
+export function createCrashReports({ db, now, limits = DEFAULT_REPORT_LIMITS }: CrashDeps) {
+  db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, received_at INTEGER NOT NULL, report TEXT NOT NULL)`);
+  const insert = db.prepare<[number, string]>(
+    'INSERT INTO crash_reports (received_at, report) VALUES (?, ?)',
+  );
+  const prune = db.prepare<[number]>('DELETE FROM crash_reports WHERE id <= ?');
+  const latest = db.prepare<[number], ReportRow>(
+    'SELECT id, received_at, report FROM crash_reports ORDER BY id DESC LIMIT ?',
+  );
+  const limiter = createFailureLimiter(limits, now);
+
+  const store = db.transaction((report: CrashReport): number => {
+    const id = Number(insert.run(now(), JSON.stringify(report)).lastInsertRowid);
+    if (id > MAX_REPORTS) prune.run(id - MAX_REPORTS);
+    return id;
+  });
+
+  function list(limit = LISTED): StoredReport[] {
+    return latest.all(limit).map((row) => ({
+      ...(JSON.parse(row.report) as CrashReport),
+      id: row.id,
+      receivedAt: row.received_at,
+    }));
+  }
+
+  function register(app: FastifyInstance): void {
+    app.post('/api/crash', { bodyLimit: MAX_REPORT_BYTES }, async (request) => {
+      const from = request.socket.remoteAddress ?? '';
+      if (limiter.blocked(from)) {
+        throw new HttpError(429, 'resource-exhausted', 'Too many crash reports: try again later');
+      }
+      const report = parseBody(reportBody, request.body);
+      // Each accepted report counts against the address's allowance.
+      limiter.fail(from);
+      const clean = Object.fromEntries(
+        Object.entries(report).map(([k, v]) => [k, typeof v === 'string' ? redactSecrets(v) : v]),
+      ) as CrashReport;
+      return { id: store(clean) };
+    });
+
+    app.get('/dev/crashes', async (request, reply) => {
+      requireLoopback(request);
+      const items = list()
+        .map(
+          (r) => `<div class="mail">
+<div class="meta">#${r.id} · ${escapeHtml(new Date(r.receivedAt).toISOString())}${
+            r.fatal ? ' · fatal' : ''
+          }${r.platform ? ` · ${escapeHtml(r.platform)}` : ''}${
+            r.appVersion ? ` · ${escapeHtml(r.appVersion)}` : ''
+          }</div>
+<h2>${escapeHtml(r.name ? `${r.name}: ${r.message}` : r.message)}</h2>
+${r.stack ? `<pre>${escapeHtml(r.stack)}</pre>` : ''}
+${r.componentStack ? `<pre>${escapeHtml(r.componentStack)}</pre>` : ''}
+</div>`,
+        )
+        .join('\n');
+      return reply
+        .headers(PAGE_HEADERS)
+        .send(
+          page(
+            'Crash reports',
+            `<p>Interface errors the app has reported, newest first.</p>${items || '<p>No crash reports yet.</p>'}`,
+          ),
+        );
+    });
+  }
+
+  return { list, register };
+}
+
+/** Registers the crash report endpoint and page. */
+export function registerCrashReports(
+  app: FastifyInstance,
+  deps: { db: SqliteDatabase; now: () => number },
+): void {
+  createCrashReports(deps).register(app);
+}
