@@ -36,6 +36,8 @@ export interface StartOptions {
   now?: () => number;
   /** Log requests (without bodies, query strings or headers). */
   log?: boolean;
+  /** More services to register after the built-in ones. */
+  plugins?: RegisterService[];
 }
 
 /** What every service module receives when it registers its routes. */
@@ -121,7 +123,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       now,
       publicUrl,
     };
-    for (const register of services) await register(app, deps);
+    for (const register of [...services, ...(options.plugins ?? [])]) await register(app, deps);
     registerAppFiles(app, { webDir });
     await app.listen({ port: options.port, host });
   } catch (e) {

@@ -5,6 +5,7 @@ import {
   isValidSegment,
   parentOf,
   parseCollectionPath,
+  parseDocumentPath,
 } from '@/platform/cloud/store_paths';
 import type { QueryOrder, QuerySpec } from '@/platform/cloud/store_port';
 import {
@@ -90,11 +91,8 @@ export function mergeData(base: DocumentData | undefined, patch: DocumentData): 
   return out;
 }
 
-/**
- * Update: each key is a field path; the value replaces whatever is at that path, and missing
- * or non-map steps on the way become maps. One path may not be a prefix of another.
- */
-export function applyUpdate(base: DocumentData, patch: DocumentData): DocumentData {
+/** The field paths of an update's keys; throws `InvalidQueryError` for a bad or overlapping one. */
+function updatePaths(patch: DocumentData): { key: string; segments: string[] }[] {
   const paths = Object.keys(patch).map((key) => ({ key, segments: parseFieldPath(key) }));
   const joined = paths.map((p) => p.segments.join('.')).sort(compareStrings);
   for (let i = 1; i < joined.length; i++) {
@@ -102,6 +100,21 @@ export function applyUpdate(base: DocumentData, patch: DocumentData): DocumentDa
       throw new InvalidQueryError(`Field "${joined[i - 1]}" is updated twice`);
     }
   }
+  return paths;
+}
+
+/** Throws `InvalidPathError` or `InvalidQueryError` unless the write is one the store can apply. */
+export function validateWrite(write: Write): void {
+  parseDocumentPath(write.path);
+  if (write.op === 'update') updatePaths(write.data);
+}
+
+/**
+ * Update: each key is a field path; the value replaces whatever is at that path, and missing
+ * or non-map steps on the way become maps. One path may not be a prefix of another.
+ */
+export function applyUpdate(base: DocumentData, patch: DocumentData): DocumentData {
+  const paths = updatePaths(patch);
   const out = cloneValue(base);
   for (const { key, segments } of paths) {
     let target: DocumentData = out;

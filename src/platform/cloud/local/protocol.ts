@@ -1,5 +1,10 @@
 import type { DocumentData } from '@/models/document_data';
-import { InvalidQueryError, validateQuery, type Write } from '@/platform/cloud/query_eval';
+import {
+  InvalidQueryError,
+  validateQuery,
+  validateWrite,
+  type Write,
+} from '@/platform/cloud/query_eval';
 import type { FilterOp, QuerySpec } from '@/platform/cloud/store_port';
 import {
   decodeData,
@@ -104,17 +109,29 @@ export function encodeWrite(write: Write): WireWrite {
   }
 }
 
+/** Reads and checks a write from its wire form; throws on a bad path, field path or value. */
 export function decodeWrite(wire: WireWrite): Write {
+  let write: Write;
   switch (wire.op) {
     case 'set':
-      return { op: 'set', path: wire.path, data: decodeData(wire.data), merge: wire.merge === true };
+      write = {
+        op: 'set',
+        path: wire.path,
+        data: decodeData(wire.data),
+        merge: wire.merge === true,
+      };
+      break;
     case 'update':
-      return { op: 'update', path: wire.path, data: decodeData(wire.data) };
+      write = { op: 'update', path: wire.path, data: decodeData(wire.data) };
+      break;
     case 'delete':
-      return { op: 'delete', path: wire.path };
+      write = { op: 'delete', path: wire.path };
+      break;
     default:
       throw new InvalidQueryError('Unknown write operation');
   }
+  validateWrite(write);
+  return write;
 }
 
 /** The data of a wire document, undefined when it does not exist. */

@@ -1,0 +1,208 @@
+import { call, signUp, ts, type TestAccount } from '../common/test_client';
+import { startTestServer } from '../common/test_server';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let owner: TestAccount;
+let n = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signUp(server.url, 'writer@example.com');
+});
+
+afterAll(() => server.close());
+
+const commit = (writes: unknown[], commitId?: string) =>
+  call(server.url, owner.token, 'POST', '/api/store/commit', { writes, commitId });
+
+async function read(path: string) {
+  const res = await call(server.url, owner.token, 'POST', '/api/store/get', { paths: [path] });
+  return (res.body.docs as { data: unknown; updateTime: number | null }[])[0];
+}
+
+const START = { a: 1, b: { x: 1, deep: { p: 1, q: 2 } }, list: [1, 2] };
+
+test.each<[string, Record<string, unknown>, unknown]>([
+  ['set replaces the document', { op: 'set', data: { z: 1 } }, { z: 1 }],
+  [
+    'merge merges nested maps key by key',
+    { op: 'set', merge: true, data: { b: { y: 2, deep: { q: 3 } } } },
+    { a: 1, b: { x: 1, y: 2, deep: { p: 1, q: 3 } }, list: [1, 2] },
+  ],
+  [
+    'merge replaces with an empty map',
+    { op: 'set', merge: true, data: { b: {} } },
+    { a: 1, b: {}, list: [1, 2] },
+  ],
+  [
+    'merge replaces arrays whole',
+    { op: 'set', merge: true, data: { list: [3] } },
+    { ...START, list: [3] },
+  ],
+  [
+    'merge replaces a map by a value',
+    { op: 'set', merge: true, data: { b: 7 } },
+    { a: 1, b: 7, list: [1, 2] },
+  ],
+  [
+    'merge keeps keys with dots literal',
+    { op: 'set', merge: true, data: { 'b.x': 9 } },
+    { ...START, 'b.x': 9 },
+  ],
+  [
+    'update sets a dotted path and keeps its siblings',
+    { op: 'update', data: { 'b.deep.q': 5 } },
+    { a: 1, b: { x: 1, deep: { p: 1, q: 5 } }, list: [1, 2] },
+  ],
+  [
+    'update replaces a top-level map whole',
+    { op: 'update', data: { b: { y: 1 } } },
+    { a: 1, b: { y: 1 }, list: [1, 2] },
+  ],
+  [
+    'update makes missing maps on the way',
+    { op: 'update', data: { 'c.d': true } },
+    { ...START, c: { d: true } },
+  ],
+  [
+    'update turns a value on the way into a map',
+    { op: 'update', data: { 'a.z': 1 } },
+    { ...START, a: { z: 1 } },
+  ],
+  ['delete removes the document', { op: 'delete' }, null],
+])('%s', async (_name, write, expected) => {
+  const path = `users/${owner.uid}/entries/m${n++}`;
+  expect((await commit([{ op: 'set', path, data: START }])).status).toBe(200);
+  const res = await commit([{ ...write, path }]);
+  expect(res.status).toBe(200);
+  expect((await read(path)).data).toEqual(expected);
+});
+
+test('merge into a missing document creates it', async () => {
+  const path = `users/${owner.uid}/entries/new-merge`;
+  expect((await commit([{ op: 'set', merge: true, path, data: { a: { b: 1 } } }])).status).toBe(
+    200,
+  );
+  expect((await read(path)).data).toEqual({ a: { b: 1 } });
+});
+
+test.each<[string, Record<string, unknown>, number, string]>([
+  ['update of a missing document', { op: 'update', data: { a: 1 } }, 404, 'not-found'],
+  [
+    'update of a field and its parent at once',
+    { op: 'update', data: { b: 1, 'b.x': 2 } },
+    400,
+    'invalid-argument',
+  ],
+  ['update of an empty field path', { op: 'update', data: { 'a.': 1 } }, 400, 'invalid-argument'],
+])('%s fails and changes nothing', async (_name, write, status, code) => {
+  const path = `users/${owner.uid}/entries/f${n++}`;
+  const before = await commit([{ op: 'set', path: `${path}-x`, data: { untouched: true } }]);
+  expect(before.status).toBe(200);
+  const res = await commit([{ ...write, path }]);
+  expect(res.status).toBe(status);
+  expect(res.body.error?.code).toBe(code);
+  expect((await read(path)).data).toBeNull();
+});
+
+test('a commit is all or nothing', async () => {
+  const good = `users/${owner.uid}/entries/atomic-good`;
+  const res = await commit([
+    { op: 'set', path: good, data: { a: 1 } },
+    { op: 'update', path: `users/${owner.uid}/entries/atomic-missing`, data: { a: 1 } },
+  ]);
+  expect(res.status).toBe(404);
+  expect((await read(good)).data).toBeNull();
+});
+
+test('the answer to a commit holds the documents as written, and later writes see earlier ones', async () => {
+  const path = `users/${owner.uid}/entries/sequence`;
+  const res = await commit([
+    { op: 'set', path, data: { a: 1 } },
+    { op: 'update', path, data: { b: 2 } },
+  ]);
+  expect(res.body.docs).toEqual([{ path, data: { a: 1, b: 2 }, updateTime: res.body.commitTime }]);
+});
+
+test.each<[string, unknown, unknown]>([
+  [
+    'timestamps keep their microseconds',
+    { t: ts(1_700_000_000_123_456) },
+    { t: ts(1_700_000_000_123_456) },
+  ],
+  [
+    'a map whose only key looks like a tag stays a map',
+    { m: { $map: { $ts: 5 } } },
+    { m: { $map: { $ts: 5 } } },
+  ],
+  [
+    'unicode, reals and negatives survive',
+    { s: 'ü😀', r: -0.25, nested: [{ a: null }] },
+    { s: 'ü😀', r: -0.25, nested: [{ a: null }] },
+  ],
+])('values: %s', async (_name, data, expected) => {
+  const path = `users/${owner.uid}/entries/v${n++}`;
+  expect((await commit([{ op: 'set', path, data }])).status).toBe(200);
+  expect((await read(path)).data).toEqual(expected);
+});
+
+test('a map with one "$" key round-trips through the tag', async () => {
+  const path = `users/${owner.uid}/entries/dollar`;
+  // {"$ts": 5} written wrapped is a map holding the key "$ts", not a timestamp.
+  await commit([{ op: 'set', path, data: { w: { $map: { $ts: 7 } } } }]);
+  const res = await call(server.url, owner.token, 'POST', '/api/store/query', {
+    query: {
+      collection: `users/${owner.uid}/entries`,
+      filters: [{ field: 'w.$ts', op: '==', value: 7 }],
+    },
+  });
+  expect((res.body.docs as { path: string }[]).map((d) => d.path)).toEqual([path]);
+});
+
+test.each<[string, unknown]>([
+  ['a timestamp in fractions of a microsecond', { t: { $ts: 1.5 } }],
+  ['an unknown tag', { t: { $foo: 1 } }],
+  ['an array in an array', { a: [[1]] }],
+  ['an empty key', { '': 1 }],
+  ['a reserved key', { __name__: 1 }],
+  ['maps nested too deep', { a: JSON.parse('{"a":'.repeat(25) + '1' + '}'.repeat(25)) }],
+])('invalid data: %s is a 400', async (_name, data) => {
+  const path = `users/${owner.uid}/entries/bad${n++}`;
+  const res = await commit([{ op: 'set', path, data }]);
+  expect(res.status).toBe(400);
+  expect(res.body.error?.code).toBe('invalid-argument');
+  expect((await read(path)).data).toBeNull();
+});
+
+test('a document over 1 MiB is refused', async () => {
+  const path = `users/${owner.uid}/entries/huge`;
+  const res = await commit([{ op: 'set', path, data: { s: 'x'.repeat(1024 * 1024) } }]);
+  expect(res.status).toBe(400);
+  expect((await read(path)).data).toBeNull();
+});
+
+test('a commit sent again with its id is acknowledged without writing twice', async () => {
+  const path = `users/${owner.uid}/entries/retried`;
+  const first = await commit([{ op: 'set', path, data: { a: 1 } }], 'commit-retry-1');
+  await commit([{ op: 'update', path, data: { a: 2 } }]);
+  const again = await commit([{ op: 'set', path, data: { a: 1 } }], 'commit-retry-1');
+  expect(again.status).toBe(200);
+  expect(again.body.commitTime).toBe(first.body.commitTime);
+  expect((await read(path)).data).toEqual({ a: 2 });
+});
+
+test('concurrent commits are all stored', async () => {
+  const results = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      commit([{ op: 'set', path: `users/${owner.uid}/entries/c${i}`, data: { i } }]),
+    ),
+  );
+  expect(results.every((r) => r.status === 200)).toBe(true);
+  const res = await call(server.url, owner.token, 'POST', '/api/store/query', {
+    query: {
+      collection: `users/${owner.uid}/entries`,
+      filters: [{ field: 'i', op: '>=', value: 0 }],
+    },
+  });
+  expect((res.body.docs as unknown[]).length).toBe(50);
+});
