@@ -148,6 +148,13 @@ export function createDirectory({
 }
 
 /** Registers the directory API with the settings of the environment. */
-export function registerDirectory(app: FastifyInstance, deps: { db: SqliteDatabase }): void {
-  createDirectory({ db: deps.db, settings: directorySettingsFromEnv(process.env) }).register(app);
+export function registerDirectory(
+  app: FastifyInstance,
+  deps: { db: SqliteDatabase; now: () => number },
+): void {
+  createDirectory({
+    db: deps.db,
+    now: deps.now,
+    settings: directorySettingsFromEnv(process.env),
+  }).register(app);
 }

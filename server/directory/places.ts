@@ -32,6 +32,12 @@ interface Index {
   statesByCountry: Map<string, string[]>;
 }
 
+/** A module read at the moment it is first needed rather than when this file is loaded. */
+function load<T>(id: string): T {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require(id) as T;
+}
+
 const byName = (a: string, b: string) => a.localeCompare(b, 'en');
 
 /**
@@ -43,10 +49,12 @@ export function createPlaces(): Places {
   let cities: Promise<Map<string, string[]>> | null = null;
 
   async function loadIndex(): Promise<Index> {
-    const [{ default: Country }, { default: State }] = await Promise.all([
-      import('country-state-city/lib/cjs/country'),
-      import('country-state-city/lib/cjs/state'),
-    ]);
+    const Country = load<typeof import('country-state-city/lib/cjs/country')>(
+      'country-state-city/lib/cjs/country',
+    ).default;
+    const State = load<typeof import('country-state-city/lib/cjs/state')>(
+      'country-state-city/lib/cjs/state',
+    ).default;
     const all = Country.getAllCountries();
     const countries = all.map((c) => ({
       country_name: c.name,
@@ -68,7 +76,9 @@ export function createPlaces(): Places {
   }
 
   async function loadCities(): Promise<Map<string, string[]>> {
-    const { default: City } = await import('country-state-city/lib/cjs/city');
+    const City = load<typeof import('country-state-city/lib/cjs/city')>(
+      'country-state-city/lib/cjs/city',
+    ).default;
     const byState = new Map<string, string[]>();
     for (const c of City.getAllCities()) {
       const key = `${c.countryCode}-${c.stateCode}`;
