@@ -21,7 +21,11 @@ afterAll(async () => {
 
 test.each([
   ['/privacy', '<title>Privacy Policy</title>', ['local cloud', 'No tracking', 'hash']],
-  ['/terms-conditions', '<title>Terms &amp; Conditions</title>', ['emergency service', 'without warranty']],
+  [
+    '/terms-conditions',
+    '<title>Terms &amp; Conditions</title>',
+    ['emergency service', 'without warranty'],
+  ],
   ['/get-app', '<title>Get the app</title>', ['npm start', 'http://localhost:8787']],
 ])('%s is its own page, not the web app', async (urlPath, title, phrases) => {
   const res = await rawRequest(server.url, 'GET', urlPath, { headers: { accept: 'text/html' } });
