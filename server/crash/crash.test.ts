@@ -1,5 +1,5 @@
-import { rawRequest, startTestServer } from '../common/test_server';
 import { DEFAULT_REPORT_LIMITS, MAX_REPORT_BYTES } from './crash';
+import { rawRequest, startTestServer } from '../common/test_server';
 
 let clock = Date.now();
 let server: Awaited<ReturnType<typeof startTestServer>>;
