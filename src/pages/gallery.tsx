@@ -7,6 +7,7 @@ import { EntryElementsGallery } from '@/widgets/entry_elements_gallery';
 import { EventIcon } from '@/widgets/event_icon';
 import { MoodImage } from '@/widgets/mood_image';
 import { _backgroundImage } from '@/widgets/moods';
+import { SharedElementsGallery } from '@/widgets/shared_elements_gallery';
 
 /**
  * The web build's showcase of the app's artwork and shared elements, at "/gallery", so that
@@ -24,6 +25,9 @@ export function GalleryScreen(): ReactElement {
       </Section>
       <Section title="Entry">
         <EntryElementsGallery />
+      </Section>
+      <Section title="Buttons and text">
+        <SharedElementsGallery />
       </Section>
     </ScrollView>
   );

@@ -56,6 +56,11 @@ describe('showMyDialog', () => {
     expect(screen.getByText('saved')).toHaveStyle({ fontWeight: '700' });
     expect(screen.queryAllByRole('header')).toHaveLength(headers);
     if (title) expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText('OK')).toHaveStyle({
+      color: '#EA425B',
+      fontWeight: '700',
+      fontSize: 14,
+    });
     await pressButton('OK');
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByText('Your entry is saved.')).toBeNull();

@@ -150,7 +150,9 @@ function DialogButton({ label, onConfirm, color }: DialogButtonProps): ReactElem
       mode="text"
       accessibilityRole="button"
       textColor={color ?? colors.primary}
-      labelStyle={{ fontWeight: '700', fontSize: 14 * scale }}
+      // The label colour is set here too: paper's label font of the theme carries a colour of
+      // its own (white, for raised buttons) that would win over textColor.
+      labelStyle={{ fontWeight: '700', fontSize: 14 * scale, color: color ?? colors.primary }}
       onPress={() => void press()}
     >
       {label}
