@@ -1,0 +1,309 @@
+import type { ServerDeps } from '../app';
+import { call, signUp } from '../common/test_client';
+import { rawRequest, startTestServer } from '../common/test_server';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let db: ServerDeps['db'];
+let clock = Date.now();
+const MINUTE = 60_000;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    now: () => clock,
+    accounts: { signInFailuresPerIp: { max: 12, windowMs: 15 * MINUTE } },
+    plugins: [
+      (_app, deps) => {
+        db = deps.db;
+      },
+    ],
+  });
+});
+
+afterAll(() => server.close());
+
+const post = (path: string, body: unknown, token: string | null = null) =>
+  call(server.url, token, 'POST', path, body);
+const me = (token: string) => call(server.url, token, 'GET', '/api/auth/user');
+
+async function latestMail(to: string) {
+  const res = await call(server.url, null, 'GET', `/api/dev/mail?to=${encodeURIComponent(to)}`);
+  return (res.body.mails as { subject: string; link: string; text: string }[])[0];
+}
+
+describe('error codes', () => {
+  beforeAll(() => signUp(server.url, 'taken@example.com', 'right-password'));
+
+  test.each<[string, string, unknown, number, string]>([
+    [
+      'sign-up with a bad address',
+      '/api/auth/signup',
+      { email: 'nope', password: 'secret-1' },
+      400,
+      'ERROR_INVALID_EMAIL',
+    ],
+    [
+      'sign-up with a short password',
+      '/api/auth/signup',
+      { email: 'weak@example.com', password: '12345' },
+      400,
+      'ERROR_WEAK_PASSWORD',
+    ],
+    [
+      'sign-up with a used address in other case',
+      '/api/auth/signup',
+      { email: 'Taken@Example.com', password: 'secret-1' },
+      409,
+      'ERROR_EMAIL_ALREADY_IN_USE',
+    ],
+    [
+      'sign-in of nobody',
+      '/api/auth/signin',
+      { email: 'nobody@example.com', password: 'secret-1' },
+      404,
+      'ERROR_USER_NOT_FOUND',
+    ],
+    [
+      'sign-in with a bad address',
+      '/api/auth/signin',
+      { email: 'a@', password: 'secret-1' },
+      400,
+      'ERROR_INVALID_EMAIL',
+    ],
+    [
+      'sign-in with a wrong password',
+      '/api/auth/signin',
+      { email: 'taken@example.com', password: 'wrong-one' },
+      400,
+      'ERROR_WRONG_PASSWORD',
+    ],
+    [
+      'a reset for nobody',
+      '/api/auth/send-password-reset',
+      { email: 'nobody@example.com' },
+      404,
+      'ERROR_USER_NOT_FOUND',
+    ],
+    [
+      'a password that is not a text',
+      '/api/auth/signin',
+      { email: 'taken@example.com', password: 5 },
+      400,
+      'ERROR_INVALID_ARGUMENT',
+    ],
+    [
+      'an unknown key',
+      '/api/auth/signup',
+      { email: 'x@example.com', password: 'secret-1', admin: true },
+      400,
+      'ERROR_INVALID_ARGUMENT',
+    ],
+    ['a missing body', '/api/auth/signin', undefined, 400, 'ERROR_INVALID_ARGUMENT'],
+    [
+      'a signed-in call without a token',
+      '/api/auth/send-verification',
+      {},
+      401,
+      'ERROR_NOT_SIGNED_IN',
+    ],
+  ])('%s', async (_name, path, body, status, code) => {
+    const res = await post(path, body);
+    expect(res.status).toBe(status);
+    expect(res.body.error?.code).toBe(code);
+  });
+
+  test('a failed sign-up creates no account', async () => {
+    await post('/api/auth/signup', { email: 'weak2@example.com', password: '1' });
+    const res = await post('/api/auth/signin', { email: 'weak2@example.com', password: '1' });
+    expect(res.body.error?.code).toBe('ERROR_USER_NOT_FOUND');
+  });
+});
+
+test('sign-up signs in, the account object names the last sign-in, sign-out ends the session', async () => {
+  const account = await signUp(server.url, 'New.User@Example.com');
+  const user = (await me(account.token)).body.user as Record<string, unknown>;
+  expect(user).toEqual({
+    uid: account.uid,
+    email: 'new.user@example.com',
+    displayName: null,
+    emailVerified: false,
+    lastSignInTime: clock,
+    creationTime: clock,
+  });
+  clock += MINUTE;
+  const again = await post('/api/auth/signin', {
+    email: 'new.user@example.com',
+    password: 'secret-1',
+  });
+  expect(again.body.user).toMatchObject({ uid: account.uid, lastSignInTime: clock });
+  expect((await post('/api/auth/signout', {}, account.token)).status).toBe(200);
+  expect((await me(account.token)).status).toBe(401);
+  // The other session lives on.
+  expect((await me(again.body.token as string)).status).toBe(200);
+});
+
+test('sessions expire after a month without use; tokens are kept only as hashes', async () => {
+  const account = await signUp(server.url, 'expiring@example.com');
+  const stored = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+  expect(stored.some((r) => r.token_hash === account.token)).toBe(false);
+  const hashes = db.prepare('SELECT password_hash FROM accounts').all() as {
+    password_hash: string;
+  }[];
+  expect(
+    hashes.every(
+      (r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('secret-1'),
+    ),
+  ).toBe(true);
+  clock += 29 * 24 * 60 * MINUTE;
+  expect((await me(account.token)).status).toBe(200);
+  clock += 31 * 24 * 60 * MINUTE;
+  expect((await me(account.token)).status).toBe(401);
+});
+
+test('failed sign-ins are limited per address, and the limit ages out', async () => {
+  await signUp(server.url, 'limited@example.com', 'right-password');
+  for (let i = 0; i < 5; i++) {
+    const res = await post('/api/auth/signin', { email: 'limited@example.com', password: 'wrong' });
+    expect(res.body.error?.code).toBe('ERROR_WRONG_PASSWORD');
+  }
+  const blocked = await post('/api/auth/signin', {
+    email: 'limited@example.com',
+    password: 'right-password',
+  });
+  expect(blocked.status).toBe(429);
+  expect(blocked.body.error?.code).toBe('ERROR_TOO_MANY_REQUESTS');
+  clock += 16 * MINUTE;
+  const ok = await post('/api/auth/signin', {
+    email: 'limited@example.com',
+    password: 'right-password',
+  });
+  expect(ok.status).toBe(200);
+});
+
+test('failed sign-ins are limited per client address across accounts', async () => {
+  clock += 16 * MINUTE;
+  for (let i = 0; i < 12; i++) {
+    await post('/api/auth/signin', { email: `spray${i}@example.com`, password: 'guess' });
+  }
+  const res = await post('/api/auth/signin', {
+    email: 'taken@example.com',
+    password: 'right-password',
+  });
+  expect(res.body.error?.code).toBe('ERROR_TOO_MANY_REQUESTS');
+  clock += 16 * MINUTE;
+});
+
+test('changing e-mail and password needs a sign-in within five minutes', async () => {
+  const account = await signUp(server.url, 'changer@example.com', 'first-password');
+  const other = await post('/api/auth/signin', {
+    email: 'changer@example.com',
+    password: 'first-password',
+  });
+  clock += 5 * MINUTE + 1;
+  for (const [path, body] of [
+    ['/api/auth/update-email', { email: 'changed@example.com' }],
+    ['/api/auth/update-password', { password: 'second-password' }],
+  ] as const) {
+    const res = await post(path, body, account.token);
+    expect(res.status).toBe(403);
+    expect(res.body.error?.code).toBe('ERROR_REQUIRES_RECENT_LOGIN');
+  }
+  expect(
+    (await post('/api/auth/reauthenticate', { password: 'wrong' }, account.token)).body.error?.code,
+  ).toBe('ERROR_WRONG_PASSWORD');
+  const reauth = await post(
+    '/api/auth/reauthenticate',
+    { password: 'first-password' },
+    account.token,
+  );
+  expect(reauth.body.user).toMatchObject({ lastSignInTime: clock });
+  expect(
+    (await post('/api/auth/update-email', { email: 'taken@example.com' }, account.token)).body.error
+      ?.code,
+  ).toBe('ERROR_EMAIL_ALREADY_IN_USE');
+  const changed = await post(
+    '/api/auth/update-email',
+    { email: 'changed@example.com' },
+    account.token,
+  );
+  expect(changed.body.user).toMatchObject({ email: 'changed@example.com', emailVerified: false });
+  expect(
+    (await post('/api/auth/update-password', { password: '123' }, account.token)).body.error?.code,
+  ).toBe('ERROR_WEAK_PASSWORD');
+  expect(
+    (await post('/api/auth/update-password', { password: 'second-password' }, account.token))
+      .status,
+  ).toBe(200);
+  // The session that changed the password stays; the other one ends with the old password.
+  expect((await me(account.token)).status).toBe(200);
+  expect((await me(other.body.token as string)).status).toBe(401);
+  expect(
+    (await post('/api/auth/signin', { email: 'changed@example.com', password: 'first-password' }))
+      .status,
+  ).toBe(400);
+  expect(
+    (await post('/api/auth/signin', { email: 'changed@example.com', password: 'second-password' }))
+      .status,
+  ).toBe(200);
+});
+
+test('the display name is set and cleared', async () => {
+  const account = await signUp(server.url, 'named@example.com');
+  const set = await post(
+    '/api/auth/update-profile',
+    { displayName: 'Ada Lovelace' },
+    account.token,
+  );
+  expect(set.body.user).toMatchObject({ displayName: 'Ada Lovelace' });
+  const cleared = await post('/api/auth/update-profile', { displayName: null }, account.token);
+  expect(cleared.body.user).toMatchObject({ displayName: null });
+});
+
+test('the verification mail has a working link, good once', async () => {
+  const account = await signUp(server.url, 'verify@example.com');
+  expect((await post('/api/auth/send-verification', {}, account.token)).status).toBe(200);
+  const mail = await latestMail('verify@example.com');
+  expect(mail.subject).toBe('Verify your email for Lumeo');
+  expect(mail.text).toContain(mail.link);
+  const link = new URL(mail.link);
+  const page = await rawRequest(server.url, 'GET', link.pathname + link.search);
+  expect(page.status).toBe(200);
+  expect(page.body).toContain('Your email has been verified');
+  expect((await me(account.token)).body.user).toMatchObject({ emailVerified: true });
+  expect((await rawRequest(server.url, 'GET', link.pathname + link.search)).status).toBe(400);
+});
+
+test('the reset mail leads to a form that sets a new password and ends every session', async () => {
+  const account = await signUp(server.url, 'forgot@example.com', 'old-password');
+  expect(
+    (await post('/api/auth/send-password-reset', { email: 'Forgot@example.com' })).status,
+  ).toBe(200);
+  const mail = await latestMail('forgot@example.com');
+  const link = new URL(mail.link);
+  const form = await rawRequest(server.url, 'GET', link.pathname + link.search);
+  expect(form.body).toContain('<form method="post" action="/auth/action">');
+  const code = link.searchParams.get('oobCode')!;
+  const submit = (password: string) =>
+    rawRequest(server.url, 'POST', '/auth/action', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ oobCode: code, password }).toString(),
+    });
+  const weak = await submit('123');
+  expect(weak.status).toBe(400);
+  expect(weak.body).toContain('at least 6 characters');
+  expect((await submit('new-password')).body).toContain('Password changed');
+  expect((await me(account.token)).status).toBe(401);
+  expect(
+    (await post('/api/auth/signin', { email: 'forgot@example.com', password: 'new-password' }))
+      .status,
+  ).toBe(200);
+  expect((await submit('third-password')).status).toBe(400);
+});
+
+test('the development mailbox page lists each mail with its link, escaped', async () => {
+  await post('/api/auth/send-password-reset', { email: 'forgot@example.com' });
+  const mail = await latestMail('forgot@example.com');
+  const page = await rawRequest(server.url, 'GET', '/dev/mail');
+  expect(page.headers['content-type']).toContain('text/html');
+  expect(page.body).toContain(`<a href="${mail.link.replaceAll('&', '&amp;')}">`);
+  expect(page.body).not.toContain('<script');
+});
