@@ -1,6 +1,9 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+// One variant of paper's type scale.
+type MD3Type = MD3Theme['fonts']['bodyLarge'];
+
 /** The app's colours, as CSS colour strings (React Native styles take these). */
 export const colors = {
   primary: '#EA425B',
@@ -40,6 +43,19 @@ export const raisedButtonStyle = {
   borderRadius: 100,
 } as const satisfies ViewStyle;
 
+function paperFont(variant: keyof typeof textTheme): MD3Type {
+  const style: TextStyle = textTheme[variant];
+  const base = MD3LightTheme.fonts[variant];
+  return {
+    ...base,
+    fontSize: style.fontSize ?? base.fontSize,
+    fontWeight: (style.fontWeight ?? base.fontWeight) as MD3Type['fontWeight'],
+    letterSpacing: style.letterSpacing ?? base.letterSpacing,
+    // Paper's variants carry a line height of their own; only the styles that set one change it.
+    lineHeight: style.lineHeight ?? base.lineHeight,
+  };
+}
+
 /** The react-native-paper theme carrying the same colours, so paper's widgets match. */
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
@@ -51,15 +67,17 @@ export const paperTheme: MD3Theme = {
     secondary: colors.accent,
     error: colors.error,
   },
+  // Sizes, weights and spacing only: paper's widgets colour their labels themselves, and a
+  // colour in a font variant would override theirs (the white large label in every button).
   fonts: {
     ...MD3LightTheme.fonts,
-    headlineMedium: { ...MD3LightTheme.fonts.headlineMedium, ...textTheme.headlineMedium },
-    headlineSmall: { ...MD3LightTheme.fonts.headlineSmall, ...textTheme.headlineSmall },
-    titleLarge: { ...MD3LightTheme.fonts.titleLarge, ...textTheme.titleLarge },
-    bodyLarge: { ...MD3LightTheme.fonts.bodyLarge, ...textTheme.bodyLarge },
-    bodyMedium: { ...MD3LightTheme.fonts.bodyMedium, ...textTheme.bodyMedium },
-    bodySmall: { ...MD3LightTheme.fonts.bodySmall, ...textTheme.bodySmall },
-    labelLarge: { ...MD3LightTheme.fonts.labelLarge, ...textTheme.labelLarge },
+    headlineMedium: paperFont('headlineMedium'),
+    headlineSmall: paperFont('headlineSmall'),
+    titleLarge: paperFont('titleLarge'),
+    bodyLarge: paperFont('bodyLarge'),
+    bodyMedium: paperFont('bodyMedium'),
+    bodySmall: paperFont('bodySmall'),
+    labelLarge: paperFont('labelLarge'),
   },
 };
 

@@ -17,10 +17,10 @@ import { SharedElementsGallery } from '@/widgets/shared_elements_gallery';
 export function GalleryScreen(): ReactElement {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="gallery">
-      <Section title="Moods">
+      <Section title="Moods" testID="artwork-moods">
         <MoodArtwork />
       </Section>
-      <Section title="Life areas">
+      <Section title="Life areas" testID="artwork-life-areas">
         <LifeAreaArtwork />
       </Section>
       <Section title="Entry">
@@ -33,9 +33,17 @@ export function GalleryScreen(): ReactElement {
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
+function Section({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID?: string;
+  children: ReactNode;
+}): ReactElement {
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID={testID}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {title}
       </Text>
