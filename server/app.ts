@@ -12,6 +12,7 @@ import { registerCrashReports } from './crash/crash';
 import { registerDirectory } from './directory/directory';
 import { createDevMailbox, createSmtpMailer, type Mailer } from './mail/mailer';
 import { registerDevMailbox } from './mail/routes';
+import { registerStorage } from './storage/storage';
 import { createStore, type StoreService } from './store/service';
 import { registerAppFiles } from './web/app_files';
 import { registerPages } from './web/pages';
@@ -65,7 +66,12 @@ export interface RunningServer {
 }
 
 /** The peripheral services of the local cloud, in registration order. */
-const services: RegisterService[] = [registerCrashReports, registerDirectory, registerPages];
+const services: RegisterService[] = [
+  registerStorage,
+  registerCrashReports,
+  registerDirectory,
+  registerPages,
+];
 
 /** Builds the whole local cloud and listens; `close` stops it and closes the database. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
