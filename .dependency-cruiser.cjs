@@ -11,7 +11,10 @@ module.exports = {
       name: 'cloud-ports-only-from-services',
       comment: 'Screens, widgets and models reach the cloud through the services.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/services/', '^src/main\\.tsx$', '^src/platform/cloud/'] },
+      from: {
+        path: '^src/',
+        pathNot: ['^src/services/', '^src/main\\.tsx$', '^src/platform/cloud/'],
+      },
       to: { path: '^src/platform/cloud/' },
     },
     {
