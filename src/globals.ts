@@ -1,7 +1,9 @@
 import { argb } from '@/models/colors';
 import { Event, moodIndex } from '@/models/vocabulary';
 import type { Mood } from '@/models/vocabulary';
+import { navigator } from '@/navigator';
 import { useScreenSize } from '@/screen_size';
+import { Auth } from '@/services/auth';
 
 // The enumerations live with the records that store them; screens take them from here with the
 // tables that describe them.
@@ -141,4 +143,13 @@ export function getScale(size: { width: number; height: number }): number {
 /** The scale factor of the current screen; the one place the screen size is read for it. */
 export function useScale(): number {
   return getScale(useScreenSize());
+}
+
+/**
+ * Signs out from anywhere: starts the sign-out without waiting for it and at once closes every
+ * screen above the root screen, which then follows the sign-in state to the welcome screen.
+ */
+export function doLogout(): void {
+  new Auth().logOut().catch((error: unknown) => console.warn('Sign-out failed', error));
+  navigator.popToRoot();
 }
