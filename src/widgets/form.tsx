@@ -2,11 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { useScale } from '@/globals';
+import { doLogout, useScale } from '@/globals';
 import { useAuthUser } from '@/live_values';
 import { Enumeration } from '@/models/enumeration';
+import { Auth } from '@/services/auth';
 import { colors } from '@/theme';
 import { buttonOnPressed } from '@/widgets/buttons';
+import { showMyDialog } from '@/widgets/dialog';
 import { HtmlText } from '@/widgets/lumeo_html';
 
 /** The app's text links, shown under the buttons of forms and notices. */
@@ -81,6 +83,27 @@ export function MyLink({
 export function _getOnPressed(member: Links, loggedIn: boolean): (() => void) | undefined {
   if (!loggedIn) return undefined;
   switch (member) {
+    case Links.logout:
+      return doLogout;
+    case Links.sendEmailVerification:
+      return () => {
+        // The dialog is shown whatever becomes of the request.
+        new Auth()
+          .sendEmailVerfication()
+          .catch((error: unknown) => console.debug('Verification e-mail failed', error));
+        void showMyDialog("We've resent your verfication email.", {
+          title: 'Email Verfication Sent',
+        });
+      };
+    case Links.forgotPassword:
+      return () => {
+        new Auth()
+          .resetPassword()
+          .catch((error: unknown) => console.debug('Password reset e-mail failed', error));
+        void showMyDialog("We've send you an email with a link to reset your password.", {
+          title: 'Password Reset',
+        });
+      };
     default:
       return undefined;
   }
@@ -93,7 +116,7 @@ export interface MyLinksProps {
 
 /** The column of links under a form's button, in the order given. */
 export function MyLinks({ links, replaceRoute = false }: MyLinksProps): ReactElement {
-  const loggedIn = useAuthUser() !== null;
+  const loggedIn = Auth.isLoggedIn(useAuthUser());
   return (
     <View style={styles.links}>
       {links.map((member) => (
