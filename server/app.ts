@@ -12,6 +12,7 @@ import { registerCrashReports } from './crash/crash';
 import { registerDirectory } from './directory/directory';
 import { createDevMailbox, createSmtpMailer, type Mailer } from './mail/mailer';
 import { registerDevMailbox } from './mail/routes';
+import { registerMessaging } from './messaging/messaging';
 import { registerStorage } from './storage/storage';
 import { createStore, type StoreService } from './store/service';
 import { registerAppFiles } from './web/app_files';
@@ -68,6 +69,7 @@ export interface RunningServer {
 /** The peripheral services of the local cloud, in registration order. */
 const services: RegisterService[] = [
   registerStorage,
+  registerMessaging,
   registerCrashReports,
   registerDirectory,
   registerPages,

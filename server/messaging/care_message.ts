@@ -1,0 +1,50 @@
+import type { DocumentData } from '@/models/document_data';
+import { RecordReader } from '@/models/read';
+import { moodEnum, moodIndex, type Mood } from '@/models/vocabulary';
+import type { PushMessage } from '@/platform/cloud/messaging_port';
+
+/**
+ * The moods as the app names them (`moodLabels`), best first. The app's table sits among its
+ * screen code in src/globals.ts, which needs React Native and so cannot load here.
+ */
+export const MOOD_LABELS: readonly string[] = [
+  'Amazing',
+  'Great',
+  'Good',
+  'OK',
+  'Meh',
+  'Not Great',
+  'Struggling',
+];
+
+/** One field of a stored circle, or null when it is missing or not of its type. */
+function field<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The message a circle's carers get when its summary changes: the home screen shows `body`
+ * and opens the circle-of-care page ("care") when the message is tapped.
+ */
+export function careMessage(circle: DocumentData): PushMessage {
+  const r = new RecordReader('Circle', circle);
+  const name = field(() => r.string('name'))?.trim() || 'Someone you care for';
+  const mood: Mood | null = field(() => r.enumIndex('mood', moodEnum));
+  return {
+    data: {
+      notification: {
+        title: `${name} has a new entry`,
+        body:
+          mood === null
+            ? `${name} has updated their circle.`
+            : `${name}'s latest mood: ${MOOD_LABELS[moodIndex(mood)]}`,
+      },
+      type: 'care',
+      data: { type: 'care' },
+    },
+  };
+}

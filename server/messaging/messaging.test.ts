@@ -1,0 +1,240 @@
+import { MAX_MESSAGE_BYTES } from './messaging';
+import { call, signUp, ts, TestSocket, type Frame, type TestAccount } from '../common/test_client';
+import { startTestServer } from '../common/test_server';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let owner: TestAccount;
+let carer: TestAccount;
+let stranger: TestAccount;
+const sockets: TestSocket[] = [];
+let nextId = 1000;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signUp(server.url, 'ann@example.com');
+  carer = await signUp(server.url, 'carer@example.com');
+  stranger = await signUp(server.url, 'stranger@example.com');
+  await writeCircle({
+    name: 'Ann Lee',
+    mood: 6,
+    score: 40,
+    updated: ts(1_000_000),
+    carers: [carer.uid],
+  });
+});
+
+afterAll(async () => {
+  for (const s of sockets) s.close();
+  await server.close();
+});
+
+async function writeCircle(data: Record<string, unknown>, merge = true) {
+  const res = await call(server.url, owner.token, 'POST', '/api/store/commit', {
+    writes: [{ op: 'set', path: `circles/${owner.uid}`, data, merge }],
+  });
+  expect(res.status).toBe(200);
+}
+
+async function open(account: TestAccount | null): Promise<TestSocket> {
+  const socket = await TestSocket.open(server.url, account?.token ?? null);
+  sockets.push(socket);
+  return socket;
+}
+
+async function request(socket: TestSocket, frame: Record<string, unknown>): Promise<Frame> {
+  const id = nextId++;
+  socket.send({ ...frame, id });
+  return socket.next((f) => f.id === id);
+}
+
+/** A socket that is a device (a new one, or the one with `token`). */
+async function device(account: TestAccount | null, token: string | null = null) {
+  const socket = await open(account);
+  const hello = await request(socket, { t: 'push.hello', token });
+  expect(hello).toMatchObject({ t: 'push.token', token: expect.any(String) });
+  return { socket, token: hello.token as string };
+}
+
+/**
+ * Waits until everything the server sent `socket` before now has arrived: frames on one socket
+ * keep their order, so once the answer to a fresh listener is in, so is any push sent earlier.
+ */
+async function settle(socket: TestSocket) {
+  const id = nextId++;
+  // Answered with a snapshot or, for those who may not read it, an error: either will do.
+  socket.send({ t: 'sub', id, doc: `circles/${owner.uid}` });
+  await socket.next((f) => f.id === id);
+  socket.send({ t: 'unsub', id });
+}
+
+const pushes = (socket: TestSocket, from: number) =>
+  socket.frames.slice(from).filter((f) => f.t === 'push');
+
+test('a change of the circle\'s "updated" sends a care message to its carers', async () => {
+  const { socket } = await device(carer);
+  expect(await request(socket, { t: 'push.subscribe', topic: owner.uid })).toMatchObject({
+    t: 'push.ok',
+  });
+
+  let from = socket.frames.length;
+  await writeCircle({ mood: 1, updated: ts(2_000_000) });
+  const push = await socket.next((f) => f.t === 'push', from);
+  expect(push.message).toEqual({
+    data: {
+      notification: {
+        title: 'Ann Lee has a new entry',
+        body: "Ann Lee's latest mood: Great",
+      },
+      type: 'care',
+      data: { type: 'care' },
+    },
+  });
+
+  // Other fields change, "updated" does not: nothing is sent.
+  from = socket.frames.length;
+  await writeCircle({ score: 55 });
+  await settle(socket);
+  expect(pushes(socket, from)).toEqual([]);
+
+  // Unsubscribed: nothing either.
+  expect(await request(socket, { t: 'push.unsubscribe', topic: owner.uid })).toMatchObject({
+    t: 'push.ok',
+  });
+  from = socket.frames.length;
+  await writeCircle({ updated: ts(3_000_000) });
+  await settle(socket);
+  expect(pushes(socket, from)).toEqual([]);
+});
+
+test('subscriptions belong to the device token and outlive its socket', async () => {
+  const first = await device(carer);
+  await request(first.socket, { t: 'push.subscribe', topic: owner.uid });
+  first.socket.close();
+
+  const again = await device(carer, first.token);
+  expect(again.token).toBe(first.token);
+  const from = again.socket.frames.length;
+  await writeCircle({ mood: 3, updated: ts(4_000_000) });
+  const push = await again.socket.next((f) => f.t === 'push', from);
+  expect(push.message).toMatchObject({
+    data: { notification: { body: "Ann Lee's latest mood: OK" } },
+  });
+
+  const unknown = await device(carer, 'not-a-token-the-server-gave');
+  expect(unknown.token).not.toBe('not-a-token-the-server-gave');
+});
+
+test.each<[string, () => TestAccount | null, () => Record<string, unknown>, boolean, string]>([
+  [
+    'a stranger',
+    () => stranger,
+    () => ({ t: 'push.subscribe', topic: owner.uid }),
+    true,
+    'permission-denied',
+  ],
+  [
+    'a signed-out device',
+    () => null,
+    () => ({ t: 'push.subscribe', topic: owner.uid }),
+    true,
+    'permission-denied',
+  ],
+  [
+    'a socket that is no device',
+    () => carer,
+    () => ({ t: 'push.subscribe', topic: owner.uid }),
+    false,
+    'failed-precondition',
+  ],
+  [
+    'a path as topic',
+    () => carer,
+    () => ({ t: 'push.subscribe', topic: `../circles/${owner.uid}` }),
+    true,
+    'invalid-argument',
+  ],
+  [
+    'an empty topic',
+    () => carer,
+    () => ({ t: 'push.subscribe', topic: '' }),
+    true,
+    'invalid-argument',
+  ],
+  [
+    'a topic that is not a text',
+    () => carer,
+    () => ({ t: 'push.subscribe', topic: 7 }),
+    true,
+    'invalid-argument',
+  ],
+  [
+    'an extra field',
+    () => carer,
+    () => ({ t: 'push.subscribe', topic: owner.uid, all: true }),
+    true,
+    'invalid-argument',
+  ],
+])('%s: the subscription is refused', async (_name, account, frame, hello, code) => {
+  const socket = hello ? (await device(account())).socket : await open(account());
+  expect(await request(socket, frame())).toMatchObject({ t: 'error', code });
+  // And it did not subscribe anything.
+  const from = socket.frames.length;
+  await call(server.url, null, 'POST', '/dev/push', { topic: owner.uid, data: { n: 1 } });
+  await writeCircle({ updated: ts(Date.now() * 1000) });
+  await settle(socket);
+  expect(pushes(socket, from)).toEqual([]);
+});
+
+test('a carer who is removed from the circle hears nothing more', async () => {
+  const { socket } = await device(carer);
+  await request(socket, { t: 'push.subscribe', topic: owner.uid });
+  await writeCircle({ carers: [] });
+  const from = socket.frames.length;
+  await writeCircle({ updated: ts(5_000_000) });
+  const res = await call(server.url, null, 'POST', '/dev/push', {
+    topic: owner.uid,
+    data: { hello: 'again' },
+  });
+  expect(res.body).toEqual({ delivered: 0 });
+  await settle(socket);
+  expect(pushes(socket, from)).toEqual([]);
+  await writeCircle({ carers: [carer.uid] });
+});
+
+test('a change of account on the socket ends its device binding', async () => {
+  const { socket } = await device(carer);
+  await request(socket, { t: 'push.subscribe', topic: owner.uid });
+  socket.send({ t: 'auth', token: stranger.token });
+  await socket.next((f) => f.t === 'auth' && f.uid === stranger.uid);
+  const from = socket.frames.length;
+  await writeCircle({ updated: ts(6_000_000) });
+  await settle(socket);
+  expect(pushes(socket, from)).toEqual([]);
+});
+
+test('the development endpoint sends any message to a topic', async () => {
+  const bea = await signUp(server.url, 'bea@example.com');
+  const circle = await call(server.url, bea.token, 'POST', '/api/store/commit', {
+    writes: [{ op: 'set', path: `circles/${bea.uid}`, data: { carers: [carer.uid] } }],
+  });
+  expect(circle.status).toBe(200);
+  const { socket } = await device(carer);
+  await request(socket, { t: 'push.subscribe', topic: bea.uid });
+  const data = { notification: { title: 'T', body: 'B' }, type: 'trust', extra: [1, 2] };
+  const from = socket.frames.length;
+  const res = await call(server.url, null, 'POST', '/dev/push', { topic: bea.uid, data });
+  expect(res).toEqual({ status: 200, body: { delivered: 1 } });
+  const push = await socket.next((f) => f.t === 'push', from);
+  expect(push.message).toEqual({ data });
+});
+
+test.each<[string, unknown]>([
+  ['no topic', { data: {} }],
+  ['a path as topic', { topic: 'circles/x', data: {} }],
+  ['data that is not a map', { topic: 'x', data: [1] }],
+  ['data over the size limit', { topic: 'x', data: { s: 'x'.repeat(MAX_MESSAGE_BYTES) } }],
+  ['an unknown field', { topic: 'x', data: {}, priority: 'high' }],
+])('the development endpoint refuses %s', async (_name, body) => {
+  const res = await call(server.url, null, 'POST', '/dev/push', body);
+  expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+});

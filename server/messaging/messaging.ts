@@ -1,0 +1,239 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { DocumentData } from '@/models/document_data';
+import { TOPIC_PATTERN, type PushServerMessage } from '@/platform/cloud/local/push_protocol';
+import type { PushMessage } from '@/platform/cloud/messaging_port';
+import { valuesEqual } from '@/platform/cloud/store_values';
+
+import { careMessage } from './care_message';
+import { parseBody } from '../common/http';
+import { requireLoopback } from '../common/loopback';
+import type { SqliteDatabase } from '../common/sqlite';
+import type { DocumentChange } from '../store/commits';
+import { createAccessRules } from '../store/rules';
+import type { SocketConnection, SocketHub } from '../ws/hub';
+
+/** Most topics one device may follow. */
+export const MAX_TOPICS_PER_DEVICE = 2000;
+/** Largest message data, in bytes of its JSON form (the hosted service's limit). */
+export const MAX_MESSAGE_BYTES = 4096;
+
+export interface MessagingDeps {
+  db: SqliteDatabase;
+  hub: SocketHub;
+  store: {
+    get(path: string): { data: DocumentData } | undefined;
+    onCommitted(listener: (changes: DocumentChange[]) => void): void;
+  };
+  now: () => number;
+}
+
+export interface Messaging {
+  /** Sends to every connected device that follows `topic`; the number of devices reached. */
+  send(topic: string, message: PushMessage): number;
+  register(app: FastifyInstance): void;
+}
+
+const id = z
+  .number()
+  .int()
+  .nonnegative()
+  .max(2 ** 31);
+const topic = z.string().regex(TOPIC_PATTERN, 'A topic is a circle id');
+const hello = z
+  .object({
+    t: z.literal('push.hello'),
+    id,
+    token: z.string().max(200).nullable(),
+  })
+  .strict();
+const subscription = z
+  .object({ t: z.enum(['push.subscribe', 'push.unsubscribe']), id, topic })
+  .strict();
+const devPush = z
+  .object({
+    topic,
+    data: z
+      .record(z.string(), z.unknown())
+      .refine((d) => Buffer.byteLength(JSON.stringify(d)) <= MAX_MESSAGE_BYTES, {
+        message: `The message data is at most ${MAX_MESSAGE_BYTES} bytes of JSON`,
+      }),
+  })
+  .strict();
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+function reply(conn: SocketConnection, message: PushServerMessage): void {
+  conn.send(JSON.stringify(message));
+}
+
+function fail(conn: SocketConnection, requestId: unknown, code: string, message: string): void {
+  conn.send(
+    JSON.stringify({
+      t: 'error',
+      ...(typeof requestId === 'number' ? { id: requestId } : {}),
+      code,
+      message,
+    }),
+  );
+}
+
+/** The circle's id when `path` is a circle document, otherwise null. */
+function circleId(path: string): string | null {
+  const segments = path.split('/');
+  return segments.length === 2 && segments[0] === 'circles' ? segments[1] : null;
+}
+
+/**
+ * Push messages: devices (a socket that has said which device it is) follow topics, and a
+ * message to a topic goes to the connected devices following it. Topics are circle ids: only an
+ * account that may read the circle may follow it, and each message is checked again against
+ * the circle as it is then, so a carer who has been removed hears nothing more.
+ *
+ * The sender: when a circle's "updated" changes, its topic gets a "care" message naming the
+ * person and their mood. `POST /dev/push` sends any message, from this machine only.
+ */
+export function createMessaging({ db, hub, store, now }: MessagingDeps): Messaging {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_devices (
+      token_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS push_topics (
+      token_hash TEXT NOT NULL REFERENCES push_devices(token_hash) ON DELETE CASCADE,
+      topic TEXT NOT NULL, PRIMARY KEY (token_hash, topic)) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS push_topics_topic ON push_topics(topic);
+  `);
+  const q = {
+    device: db.prepare<[string], { token_hash: string }>(
+      'SELECT token_hash FROM push_devices WHERE token_hash = ?',
+    ),
+    addDevice: db.prepare<[string, number]>(
+      'INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)',
+    ),
+    count: db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM push_topics WHERE token_hash = ?',
+    ),
+    follow: db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO push_topics (token_hash, topic) VALUES (?, ?)',
+    ),
+    unfollow: db.prepare<[string, string]>(
+      'DELETE FROM push_topics WHERE token_hash = ? AND topic = ?',
+    ),
+    followers: db.prepare<[string], { token_hash: string }>(
+      'SELECT token_hash FROM push_topics WHERE topic = ?',
+    ),
+  };
+  const rules = createAccessRules();
+  // The device each bound socket is, and the sockets of each device (tabs of one browser share
+  // a device).
+  const deviceOf = new Map<number, string>();
+  const socketsOf = new Map<string, Map<number, SocketConnection>>();
+
+  function unbind(conn: SocketConnection) {
+    const device = deviceOf.get(conn.id);
+    if (device === undefined) return;
+    deviceOf.delete(conn.id);
+    const sockets = socketsOf.get(device);
+    sockets?.delete(conn.id);
+    if (sockets?.size === 0) socketsOf.delete(device);
+  }
+
+  function bind(conn: SocketConnection, device: string) {
+    unbind(conn);
+    deviceOf.set(conn.id, device);
+    let sockets = socketsOf.get(device);
+    if (!sockets) socketsOf.set(device, (sockets = new Map()));
+    sockets.set(conn.id, conn);
+  }
+
+  const mayFollow = (conn: SocketConnection, circle: string) =>
+    rules.canGet(conn.caller, `circles/${circle}`, store.get(`circles/${circle}`)?.data);
+
+  hub.onReset(unbind);
+
+  hub.handle('push.hello', (conn, message) => {
+    const parsed = hello.safeParse(message);
+    if (!parsed.success) return fail(conn, message.id, 'invalid-argument', 'Invalid push.hello');
+    let token = parsed.data.token;
+    if (token === null || !q.device.get(sha256(token))) {
+      token = crypto.randomBytes(32).toString('base64url');
+      q.addDevice.run(sha256(token), now());
+    }
+    bind(conn, sha256(token));
+    reply(conn, { t: 'push.token', id: parsed.data.id, token });
+  });
+
+  const onSubscription = (conn: SocketConnection, message: Record<string, unknown>) => {
+    const parsed = subscription.safeParse(message);
+    if (!parsed.success) {
+      return fail(conn, message.id, 'invalid-argument', 'Invalid topic subscription');
+    }
+    const { t, id: requestId, topic: name } = parsed.data;
+    const device = deviceOf.get(conn.id);
+    if (device === undefined) {
+      return fail(conn, requestId, 'failed-precondition', 'Send push.hello first');
+    }
+    if (t === 'push.unsubscribe') {
+      q.unfollow.run(device, name);
+    } else {
+      if (!mayFollow(conn, name)) {
+        return fail(conn, requestId, 'permission-denied', 'Missing or insufficient permissions');
+      }
+      if (q.count.get(device)!.n >= MAX_TOPICS_PER_DEVICE) {
+        return fail(conn, requestId, 'resource-exhausted', 'Too many topics for one device');
+      }
+      q.follow.run(device, name);
+    }
+    reply(conn, { t: 'push.ok', id: requestId });
+  };
+  hub.handle('push.subscribe', onSubscription);
+  hub.handle('push.unsubscribe', onSubscription);
+
+  function send(name: string, message: PushMessage): number {
+    const frame = JSON.stringify({ t: 'push', message } satisfies PushServerMessage);
+    const circle = store.get(`circles/${name}`)?.data;
+    let reached = 0;
+    for (const { token_hash: device } of q.followers.all(name)) {
+      const sockets = socketsOf.get(device);
+      if (!sockets) continue;
+      let delivered = false;
+      for (const conn of sockets.values()) {
+        if (!rules.canGet(conn.caller, `circles/${name}`, circle)) continue;
+        conn.send(frame);
+        delivered = true;
+      }
+      if (delivered) reached++;
+    }
+    return reached;
+  }
+
+  store.onCommitted((changes) => {
+    for (const change of changes) {
+      const circle = circleId(change.path);
+      if (circle === null || !change.after) continue;
+      const before = change.before?.updated;
+      const after = change.after.data.updated;
+      if (after === undefined || after === null) continue;
+      if (before !== undefined && before !== null && valuesEqual(before, after)) continue;
+      send(circle, careMessage(change.after.data));
+    }
+  });
+
+  return {
+    send,
+    register(app) {
+      app.post('/dev/push', async (request) => {
+        requireLoopback(request);
+        const body = parseBody(devPush, request.body);
+        return { delivered: send(body.topic, { data: body.data }) };
+      });
+    },
+  };
+}
+
+/** Registers push messaging on the server's socket hub and store. */
+export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): void {
+  createMessaging(deps).register(app);
+}

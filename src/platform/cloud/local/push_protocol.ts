@@ -1,0 +1,28 @@
+import type { PushMessage } from '@/platform/cloud/messaging_port';
+
+/**
+ * Push messages over the local cloud's one WebSocket (/api/ws), after its 'auth' frame.
+ *
+ *   {t: 'push.hello', id, token: string | null}   → {t: 'push.token', id, token}
+ *     makes this socket the device with that token; a missing or unknown token gets a new one,
+ *     which the device keeps. Say it again after every 'auth': a change of account (or a new
+ *     socket) ends the binding.
+ *   {t: 'push.subscribe', id, topic}              → {t: 'push.ok', id}
+ *   {t: 'push.unsubscribe', id, topic}            → {t: 'push.ok', id}
+ *     topics are circle ids; subscribing needs a signed-in account that may read that circle,
+ *     and a message reaches a device only while its account may still read it.
+ *   server → {t: 'push', message: {data}}         one message of a subscribed topic
+ * Failures answer {t: 'error', id, code, message}.
+ */
+export type PushClientMessage =
+  | { t: 'push.hello'; id: number; token: string | null }
+  | { t: 'push.subscribe'; id: number; topic: string }
+  | { t: 'push.unsubscribe'; id: number; topic: string };
+
+export type PushServerMessage =
+  | { t: 'push.token'; id: number; token: string }
+  | { t: 'push.ok'; id: number }
+  | { t: 'push'; message: PushMessage };
+
+/** What a topic name may be: a circle's document id. */
+export const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
