@@ -176,7 +176,7 @@ test.each<[string, () => TestAccount | null, () => Record<string, unknown>, bool
   ],
 ])('%s: the subscription is refused', async (_name, account, frame, hello, code) => {
   const socket = hello ? (await device(account())).socket : await open(account());
-  expect(await request(socket, frame())).toMatchObject({ t: 'error', code });
+  expect(await request(socket, frame())).toMatchObject({ t: 'push.error', code });
   // And it did not subscribe anything.
   const from = socket.frames.length;
   await call(server.url, null, 'POST', '/dev/push', { topic: owner.uid, data: { n: 1 } });

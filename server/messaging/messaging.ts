@@ -71,14 +71,8 @@ function reply(conn: SocketConnection, message: PushServerMessage): void {
 }
 
 function fail(conn: SocketConnection, requestId: unknown, code: string, message: string): void {
-  conn.send(
-    JSON.stringify({
-      t: 'error',
-      ...(typeof requestId === 'number' ? { id: requestId } : {}),
-      code,
-      message,
-    }),
-  );
+  const id = typeof requestId === 'number' ? requestId : null;
+  reply(conn, { t: 'push.error', id, code, message });
 }
 
 /** The circle's id when `path` is a circle document, otherwise null. */

@@ -1,4 +1,5 @@
 import type { DocumentData } from '@/models/document_data';
+import type { PushClientMessage, PushServerMessage } from '@/platform/cloud/local/push_protocol';
 import {
   InvalidQueryError,
   validateQuery,
@@ -30,7 +31,8 @@ import {
  *   {t: 'sub', id, doc: path} | {t: 'sub', id, query: WireQuery}
  *                                                  → {t: 'snap', id, readTime, doc | docs}
  *   {t: 'unsub', id}
- * and a failed listener gets {t: 'error', id, code, message} and is ended.
+ * and a failed listener gets {t: 'error', id, code, message} and is ended. The push message
+ * frames ('push.*' and 'push') are described in push_protocol.ts.
  */
 
 /** A document in a response; `data` null means it does not exist. Times are microseconds. */
@@ -67,13 +69,15 @@ export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'sub'; id: number; doc: string }
   | { t: 'sub'; id: number; query: WireQuery }
-  | { t: 'unsub'; id: number };
+  | { t: 'unsub'; id: number }
+  | PushClientMessage;
 
 export type ServerMessage =
   | { t: 'auth'; uid: string | null; error?: string }
   | { t: 'snap'; id: number; readTime: number; doc: WireDocument }
   | { t: 'snap'; id: number; readTime: number; docs: WireDocument[] }
-  | { t: 'error'; id?: number; code: string; message: string };
+  | { t: 'error'; id?: number; code: string; message: string }
+  | PushServerMessage;
 
 export function encodeQuery(spec: QuerySpec): WireQuery {
   return {

@@ -12,7 +12,7 @@ import type { PushMessage } from '@/platform/cloud/messaging_port';
  *     topics are circle ids; subscribing needs a signed-in account that may read that circle,
  *     and a message reaches a device only while its account may still read it.
  *   server → {t: 'push', message: {data}}         one message of a subscribed topic
- * Failures answer {t: 'error', id, code, message}.
+ * Failures answer {t: 'push.error', id, code, message}.
  */
 export type PushClientMessage =
   | { t: 'push.hello'; id: number; token: string | null }
@@ -22,6 +22,7 @@ export type PushClientMessage =
 export type PushServerMessage =
   | { t: 'push.token'; id: number; token: string }
   | { t: 'push.ok'; id: number }
+  | { t: 'push.error'; id: number | null; code: string; message: string }
   | { t: 'push'; message: PushMessage };
 
 /** What a topic name may be: a circle's document id. */
