@@ -4,7 +4,14 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 
 /** The arguments of a named route: a map from text keys to values. */
 export type RouteArguments = Record<string, unknown>;
@@ -22,6 +29,7 @@ type StackParams = {
 
 interface OpenPage {
   build: ScreenBuilder;
+  args: RouteArguments;
   result: unknown;
   settle: (result: unknown) => void;
 }
@@ -66,11 +74,17 @@ async function open<T>(
   build: ScreenBuilder,
   replace: boolean,
   name?: string,
+  args: RouteArguments = {},
 ): Promise<T | undefined> {
   await whenReady();
   const id = String(nextPageId++);
   return new Promise<T | undefined>((settle) => {
-    openPages.set(id, { build, result: undefined, settle: settle as (r: unknown) => void });
+    openPages.set(id, {
+      build,
+      args,
+      result: undefined,
+      settle: settle as (r: unknown) => void,
+    });
     const params = { id, name };
     navigationRef.dispatch(
       replace && navigationRef.canGoBack()
@@ -87,11 +101,11 @@ async function open<T>(
 export const navigator = {
   /** Opens a named route on top of the current screen. Throws for an unknown name. */
   pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
-    return open<T>(builderFor(name, args), false, name);
+    return open<T>(builderFor(name, args), false, name, args);
   },
   /** Opens a named route in place of the current screen. */
   pushReplacementNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
-    return open<T>(builderFor(name, args), true, name);
+    return open<T>(builderFor(name, args), true, name, args);
   },
   /** Opens a screen that the caller builds. */
   push<T = unknown>(build: ScreenBuilder): Promise<T | undefined> {
@@ -128,10 +142,22 @@ export const navigator = {
   },
 };
 
+const noArguments: RouteArguments = Object.freeze({});
+const RouteArgumentsContext = createContext<RouteArguments>(noArguments);
+
+/**
+ * The arguments of the named route that shows the calling screen; the empty map for the root
+ * screen, a pushed screen and a route opened without arguments.
+ */
+export function useRouteArguments(): RouteArguments {
+  return useContext(RouteArgumentsContext);
+}
+
 function PageScreen({ route }: { route: { params: StackParams['page'] } }): ReactElement | null {
   const { id } = route.params;
   // Built once: a covered screen keeps its state, and a reopened route builds anew.
   const [element] = useState(() => openPages.get(id)?.build() ?? null);
+  const [args] = useState(() => openPages.get(id)?.args ?? noArguments);
   useEffect(
     () => () => {
       const page = openPages.get(id);
@@ -140,7 +166,7 @@ function PageScreen({ route }: { route: { params: StackParams['page'] } }): Reac
     },
     [id],
   );
-  return element;
+  return <RouteArgumentsContext.Provider value={args}>{element}</RouteArgumentsContext.Provider>;
 }
 
 /** The navigation stack: the root screen at the bottom, opened routes above it. */
