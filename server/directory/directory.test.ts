@@ -20,7 +20,10 @@ async function get(urlPath: string, headers: Record<string, string> = {}) {
   return { status: res.status, body: JSON.parse(res.body) as unknown };
 }
 
-async function getToken(base = server.url, headers = { 'api-token': KEY, 'user-email': EMAIL }) {
+async function getToken(
+  base = server.url,
+  headers: Record<string, string> = { 'api-token': KEY, 'user-email': EMAIL },
+) {
   const res = await fetch(`${base}/directory/api/getaccesstoken`, { headers });
   return { status: res.status, body: (await res.json()) as { auth_token?: string } };
 }

@@ -13,7 +13,9 @@ export interface DirectorySettings {
 }
 
 /** The settings from LUMEO_DIRECTORY_API_KEY and LUMEO_DIRECTORY_EMAIL, with the app's defaults. */
-export function directorySettingsFromEnv(env: NodeJS.ProcessEnv): DirectorySettings {
+export function directorySettingsFromEnv(
+  env: Record<string, string | undefined>,
+): DirectorySettings {
   return {
     apiKey: env.LUMEO_DIRECTORY_API_KEY || 'lumeo-local-directory-key',
     email: env.LUMEO_DIRECTORY_EMAIL || 'directory@lumeo.app',

@@ -5,7 +5,7 @@ export interface StorageSettings {
 }
 
 /** The settings from LUMEO_STORAGE_BUCKET and LUMEO_WELCOME_VIDEO_TOKEN, with the app's defaults. */
-export function storageSettingsFromEnv(env: NodeJS.ProcessEnv): StorageSettings {
+export function storageSettingsFromEnv(env: Record<string, string | undefined>): StorageSettings {
   return {
     bucket: env.LUMEO_STORAGE_BUCKET || 'lumeo-app.appspot.com',
     welcomeVideoToken: env.LUMEO_WELCOME_VIDEO_TOKEN || '6b1f4c2e-8d3a-4f5b-9c7e-2a1d0e9f8b7c',

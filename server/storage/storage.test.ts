@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { STORAGE_COOKIE } from '@/platform/cloud/local/storage_protocol';
+
+import type { ObjectStore } from './objects';
 import { STORAGE_SEEDERS } from './seed';
 import { storageSettingsFromEnv, WELCOME_VIDEO } from './settings';
-import { MAX_PROFILE_IMAGE_BYTES, STORAGE_COOKIE } from './storage';
+import { MAX_PROFILE_IMAGE_BYTES } from './storage';
 import { signUp, type TestAccount } from '../common/test_client';
 import { rawRequest, startTestServer } from '../common/test_server';
 
@@ -48,16 +51,15 @@ async function download(rawPath: string, headers: Record<string, string> = {}) {
 
 const mediaPath = (name: string, query = '') => `/v0/b/${BUCKET}/o/${enc(name)}?alt=media${query}`;
 
+// A voice as the meditation media's seeder will store it; the welcome video has its own.
+async function seedVoice(objects: ObjectStore) {
+  if (!objects.get('voices/calm.mp3')) {
+    await objects.put('voices/calm.mp3', VOICE, { contentType: 'audio/mpeg' });
+  }
+}
+
 beforeAll(async () => {
-  STORAGE_SEEDERS.push(async (objects, settings) => {
-    if (!objects.get('voices/calm.mp3')) {
-      await objects.put('voices/calm.mp3', VOICE, { contentType: 'audio/mpeg' });
-    }
-    await objects.put(WELCOME_VIDEO, Buffer.from('video'), {
-      contentType: 'video/mp4',
-      downloadToken: settings.welcomeVideoToken,
-    });
-  });
+  STORAGE_SEEDERS.push(seedVoice);
   server = await startTestServer();
   owner = await signUp(server.url, 'owner@example.com');
   other = await signUp(server.url, 'other@example.com');
@@ -76,7 +78,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  STORAGE_SEEDERS.length = 0;
+  STORAGE_SEEDERS.splice(STORAGE_SEEDERS.indexOf(seedVoice), 1);
   await server.close();
 });
 

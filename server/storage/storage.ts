@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { STORAGE_COOKIE } from '@/platform/cloud/local/storage_protocol';
+
 import { createObjectStore } from './objects';
 import { STORAGE_SEEDERS } from './seed';
 import { storageSettingsFromEnv, WELCOME_VIDEO, type StorageSettings } from './settings';
@@ -13,12 +15,6 @@ import type { SqliteDatabase } from '../common/sqlite';
 
 /** Largest profile image accepted; the app uploads 128 × 128 JPEGs of a few kilobytes. */
 export const MAX_PROFILE_IMAGE_BYTES = 1024 * 1024;
-
-/**
- * The cookie that carries the session token to downloads on the web, where an `<img>` cannot
- * send an Authorization header. The app sets it for the storage paths only.
- */
-export const STORAGE_COOKIE = 'lumeo_session';
 
 /**
  * What the storage rules say of an object name: a user's profile image (written by that user
