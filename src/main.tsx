@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Entry } from '@/models/entry';
 import {
   AppStack,
   navigationRef,
@@ -15,6 +16,7 @@ import {
   type RouteArguments,
   type ScreenBuilder,
 } from '@/navigator';
+import { MoodEntry } from '@/pages/mood_entry';
 import { RootScreen } from '@/pages/root';
 import { SplashScreen } from '@/pages/splash';
 import { lockPortrait } from '@/platform/device/orientation';
@@ -42,7 +44,16 @@ export interface RouteSettings {
 
 /** Routes whose screens need values from their arguments; null for any other name. */
 export function _generateRoute(settings: RouteSettings): ScreenBuilder | null {
+  const args = settings.arguments ?? {};
   switch (settings.name) {
+    case '/input_entry': {
+      const entries = Array.isArray(args.entries)
+        ? args.entries.filter((e): e is Entry => e instanceof Entry)
+        : null;
+      const date = args.date instanceof Date ? args.date : null;
+      const build: ScreenBuilder = () => <MoodEntry entries={entries} date={date} />;
+      return build;
+    }
     default:
       return null;
   }

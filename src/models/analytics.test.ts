@@ -2,6 +2,7 @@ import {
   _calculateTotal,
   calendarSeriesData,
   circleSummary,
+  entryDue,
   halfRingSeriesData,
   LumeoAnalytics,
   LumeoCount,
@@ -159,4 +160,15 @@ describe('circleSummary', () => {
     const b = entry(Mood.good, daysAgo(1));
     expect(circleSummary([a, b], now).updated).toBe(b.date);
   });
+});
+
+test.each([
+  ['a summary never updated calls for a new entry', null, true],
+  ['one updated 32 hours ago does not', 32, false],
+  ['one updated a minute over 32 hours ago does', 32 + 1 / 60, true],
+  ['one updated an hour ago does not', 1, false],
+])('%s', (_name, hoursAgo, due) => {
+  const now = new Date(2024, 5, 20, 18, 0);
+  const updated = hoursAgo === null ? null : new Date(now.getTime() - hoursAgo * 3_600_000);
+  expect(entryDue(updated, now)).toBe(due);
 });

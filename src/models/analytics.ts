@@ -8,7 +8,11 @@ import type { Mood } from '@/models/vocabulary';
  * holds; nothing reads or writes the store.
  */
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How old the latest entry of a circle summary may be before the app asks for a new one. */
+export const entryDueAfterHours = 32;
 
 /** Calendar helpers shared by the journal's screens. */
 export class Utils {
@@ -153,4 +157,9 @@ export function circleSummary(entries: readonly Entry[], now: Date): Circle {
     mood: week.length === 0 ? null : week[week.length - 1].mood,
     entries: [...entries],
   });
+}
+
+/** True when a summary updated at `updated` calls for a new entry: never, or over 32 hours ago. */
+export function entryDue(updated: Date | null, now: Date): boolean {
+  return updated === null || now.getTime() - updated.getTime() > entryDueAfterHours * HOUR_MS;
 }
