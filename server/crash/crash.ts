@@ -36,16 +36,20 @@ export interface StoredReport extends CrashReport {
 }
 
 // Credentials that can end up in an error text: bearer headers, tokens and one-time codes in
-// addresses, and long runs of token characters (session tokens are 43 of them).
-const SECRETS: [RegExp, string][] = [
-  [/(bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[redacted]'],
-  [/([?&#](?:token|auth_token|access_token|oobCode|code|key)=)[^&#\s"'<>]+/gi, '$1[redacted]'],
-  [/[A-Za-z0-9_-]{40,}/g, '[redacted]'],
-];
+// addresses, and free-standing tokens (the session and device tokens are 43 random base64url
+// characters; a run that long with digits and both cases is taken for one).
+const BEARER = /(bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+const IN_ADDRESS = /([?&#](?:token|auth_token|access_token|oobCode|code|key)=)[^&#\s"'<>]+/gi;
+const TOKEN_LIKE = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{40,64}(?![A-Za-z0-9_-])/g;
+
+const mixed = (run: string) => /\d/.test(run) && /[A-Z]/.test(run) && /[a-z]/.test(run);
 
 /** The text with anything that looks like a credential replaced. */
 export function redactSecrets(value: string): string {
-  return SECRETS.reduce((s, [pattern, replacement]) => s.replace(pattern, replacement), value);
+  return value
+    .replace(BEARER, '$1[redacted]')
+    .replace(IN_ADDRESS, '$1[redacted]')
+    .replace(TOKEN_LIKE, (run) => (mixed(run) ? '[redacted]' : run));
 }
 
 export interface CrashDeps {

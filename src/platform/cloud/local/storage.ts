@@ -1,15 +1,14 @@
 import { NetworkFailure, ServerFailure } from '@/platform/cloud/local/connection';
 import { keepStorageCookie } from '@/platform/cloud/local/storage_cookie';
 import type { StoragePort, UploadMetadata, UploadSource } from '@/platform/cloud/storage_port';
-import { settings } from '@/settings';
 
 export interface LocalStorageOptions {
   /** The session whose account uploads and reads; the local cloud connection serves. */
   session: { readonly sessionToken: string | null };
-  /** The storage service's address; defaults to the `storageUrl` setting. */
-  storageUrl?: string;
-  /** Defaults to the `storageBucket` setting. */
-  bucket?: string;
+  /** The storage service's address (the `storageUrl` setting). */
+  storageUrl: string;
+  /** The `storageBucket` setting. */
+  bucket: string;
   /** How long an upload may take before it counts as a network failure. */
   timeoutMs?: number;
 }
@@ -35,8 +34,8 @@ export class LocalStorage implements StoragePort {
 
   constructor(options: LocalStorageOptions) {
     this.session = options.session;
-    this.storageUrl = (options.storageUrl ?? settings.storageUrl).replace(/\/+$/, '');
-    this.bucket = options.bucket ?? settings.storageBucket;
+    this.storageUrl = options.storageUrl.replace(/\/+$/, '');
+    this.bucket = options.bucket;
     this.timeoutMs = options.timeoutMs ?? 30_000;
   }
 

@@ -1,0 +1,170 @@
+import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
+import WebSocket from 'ws';
+
+import type { BackgroundNoticePort } from '@/platform/cloud/local/background_notice_port';
+import { CloudConnection, ServerFailure } from '@/platform/cloud/local/connection';
+import { DEVICE_TOKEN_KEY, LocalMessaging } from '@/platform/cloud/local/messaging';
+import type { PushMessage } from '@/platform/cloud/messaging_port';
+import type { SecureStoragePort } from '@/platform/device/secure_storage_port';
+
+import { call, signUp, ts, type TestAccount } from '../common/test_client';
+import { startTestServer } from '../common/test_server';
+
+// Node 20 has fetch but no WebSocket of its own.
+(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let owner: TestAccount;
+let carer: TestAccount;
+const connections: CloudConnection[] = [];
+let updated = 1_000_000;
+
+function memoryStorage(): SecureStoragePort & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+function connect(account: TestAccount | null): CloudConnection {
+  const connection = new CloudConnection({
+    baseUrl: server.url,
+    reconnectMs: { first: 20, max: 100 },
+  });
+  connection.setToken(account?.token ?? null);
+  connections.push(connection);
+  return connection;
+}
+
+/** A new entry of the owner's: the circle's "updated" moves on. */
+async function newEntry(mood: number) {
+  updated += 1_000_000;
+  const res = await call(server.url, owner.token, 'POST', '/api/store/commit', {
+    writes: [
+      {
+        op: 'set',
+        path: `circles/${owner.uid}`,
+        data: { name: 'Ann Lee', mood, updated: ts(updated), carers: [carer.uid] },
+        merge: true,
+      },
+    ],
+  });
+  expect(res.status).toBe(200);
+}
+
+const next = (messages: Observable<PushMessage>, body: string) =>
+  firstValueFrom(
+    messages.pipe(
+      filter((m) => (m.data.notification as { body?: string } | undefined)?.body === body),
+      timeout(3000),
+    ),
+  );
+
+function ready(connection: CloudConnection): Promise<void> {
+  return new Promise((resolve) => {
+    const off = connection.onState((state) => {
+      if (state !== 'ready') return;
+      off();
+      resolve();
+    });
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signUp(server.url, 'ann@example.com');
+  carer = await signUp(server.url, 'carer@example.com');
+  await newEntry(2);
+});
+
+afterAll(async () => {
+  for (const c of connections) c.close();
+  await server.close();
+});
+
+test('a subscribed device gets the care messages in the foreground, across reconnections', async () => {
+  const connection = connect(carer);
+  const storage = memoryStorage();
+  const messaging = new LocalMessaging({ connection, storage });
+  const token = await messaging.getToken();
+  expect(await messaging.getToken()).toBe(token);
+  await messaging.subscribeToTopic(owner.uid);
+
+  let got = next(messaging.foregroundMessages(), "Ann Lee's latest mood: Great");
+  await newEntry(1);
+  expect((await got).data).toMatchObject({ type: 'care', data: { type: 'care' } });
+
+  // The socket drops; once it is back the device says who it is again and hears on.
+  connection.dropSocket();
+  await ready(connection);
+  got = next(messaging.foregroundMessages(), "Ann Lee's latest mood: Meh");
+  await newEntry(4);
+  await got;
+  expect(await messaging.getToken()).toBe(token);
+  expect(storage.items.get(DEVICE_TOKEN_KEY)).toBe(token);
+});
+
+test('the device token is kept on the device, and its topics with it', async () => {
+  const storage = memoryStorage();
+  const first = new LocalMessaging({ connection: connect(carer), storage });
+  const token = await first.getToken();
+  await first.subscribeToTopic(owner.uid);
+  connections.pop()!.close();
+
+  // The next run of the app: a new client, the same device storage, no new subscription.
+  const again = new LocalMessaging({ connection: connect(carer), storage });
+  expect(await again.getToken()).toBe(token);
+  const got = next(again.foregroundMessages(), "Ann Lee's latest mood: Good");
+  await newEntry(2);
+  await got;
+});
+
+test('a request made while the socket is down is sent once it is back', async () => {
+  const connection = connect(carer);
+  const messaging = new LocalMessaging({ connection, storage: memoryStorage() });
+  await messaging.getToken();
+  connection.dropSocket();
+  await messaging.subscribeToTopic(owner.uid);
+  const got = next(messaging.foregroundMessages(), "Ann Lee's latest mood: Amazing");
+  await newEntry(0);
+  await got;
+});
+
+test('a refused subscription rejects with the server’s code', async () => {
+  const stranger = await signUp(server.url, 'stranger@example.com');
+  const messaging = new LocalMessaging({ connection: connect(stranger), storage: memoryStorage() });
+  const error = await messaging.subscribeToTopic(owner.uid).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ServerFailure);
+  expect(error).toMatchObject({ status: 403, code: 'permission-denied' });
+  await expect(messaging.subscribeToTopic('../x')).rejects.toMatchObject({
+    code: 'invalid-argument',
+  });
+});
+
+test('a message shown while the app is out of sight opens it when tapped', async () => {
+  let tap: (() => void) | null = null;
+  const notice: BackgroundNoticePort = {
+    requestPermission: async () => true,
+    showIfHidden: (_message, onOpen) => {
+      tap = onOpen;
+      return true;
+    },
+  };
+  const messaging = new LocalMessaging({
+    connection: connect(carer),
+    storage: memoryStorage(),
+    notice,
+  });
+  await messaging.subscribeToTopic(owner.uid);
+  const foreground: PushMessage[] = [];
+  messaging.foregroundMessages().subscribe((m) => foreground.push(m));
+  const opened = next(messaging.openedMessages(), "Ann Lee's latest mood: OK");
+  await newEntry(3);
+  for (let i = 0; i < 100 && tap === null; i++) await new Promise((r) => setTimeout(r, 10));
+  tap!();
+  await opened;
+  expect(foreground).toEqual([]);
+});
