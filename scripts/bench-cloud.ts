@@ -1,0 +1,352 @@
+/**
+ * Benchmarks of the local cloud, in one run (`npm run bench:cloud`):
+ *  1. committed-write throughput through the HTTP API, one write per commit, sequential and
+ *     with many commits in flight, against a raw better-sqlite3 loop of the same inserts (one
+ *     transaction each, WAL, synchronous=FULL as the server runs) in the same run;
+ *  2. p50/p99 end-to-end latency of the 30-day query of a user with 3 years of entries;
+ *  3. latency from one write to its snapshot on each of 100 listening WebSocket clients.
+ * The server runs as its own process on a free loopback port with a fresh data folder, and
+ * everything is removed at the end. The run is bounded: it gives up after five minutes.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import { openDatabase } from '../server/common/sqlite';
+import { createDocumentTable } from '../server/store/documents';
+
+const ROOT = path.resolve(__dirname, '..');
+const DAY_US = 24 * 3600 * 1e6;
+const WRITES_RAW = 3000;
+const WRITES_SEQUENTIAL = 1500;
+const WRITES_CONCURRENT = 6000;
+const IN_FLIGHT = 64;
+const ENTRIES_PER_DAY = 2;
+const YEARS = 3;
+const QUERIES = 1000;
+const LISTENERS = 100;
+const FANOUT_ROUNDS = 40;
+const DEADLINE_MS = 5 * 60_000;
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeo-bench-'));
+let server: ChildProcess | null = null;
+
+function cleanUp() {
+  agent.destroy();
+  server?.kill('SIGKILL');
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+const watchdog = setTimeout(() => {
+  console.error('bench-cloud: gave up after five minutes');
+  cleanUp();
+  process.exit(1);
+}, DEADLINE_MS);
+watchdog.unref();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<string> {
+  const port = await freePort();
+  const dataDir = path.join(work, 'server');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      LUMEO_HOST: '127.0.0.1',
+      LUMEO_PORT: String(port),
+      LUMEO_DATA_DIR: dataDir,
+      LUMEO_WEB_DIR: dataDir,
+      LUMEO_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server = child;
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) resolve();
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+  });
+  return `http://127.0.0.1:${port}`;
+}
+
+// A plain keep-alive agent: fetch adds about half a millisecond of its own to every request,
+// which would be measured as the server's.
+const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+
+function post<T>(base: string, token: string | null, urlPath: string, body: unknown): Promise<T> {
+  const payload = JSON.stringify(body);
+  return new Promise<T>((resolve, reject) => {
+    const req = http.request(
+      base + urlPath,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          if (res.statusCode !== 200) {
+            reject(new Error(`${urlPath} answered ${res.statusCode}: ${text}`));
+          } else {
+            resolve(JSON.parse(text) as T);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function entry(i: number, dateMicros: number) {
+  return {
+    date: { $ts: dateMicros },
+    mood: i % 7,
+    positive: ['Happy', 'Calm'],
+    negative: i % 3 === 0 ? ['Tired'] : [],
+    events: [i % 10, (i + 3) % 10],
+    description: `Entry ${i}: a walk after work and a long call with a friend.`,
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function summary(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.at(-1)! };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** The same rows the API writes, inserted by the server's own table code, one commit each. */
+function rawInserts(count: number): number {
+  const db = openDatabase(path.join(work, 'raw'));
+  const table = createDocumentTable(db);
+  const raw = JSON.stringify(entry(0, Date.now() * 1000));
+  const insert = db.transaction((p: string, time: number) => table.put(p, raw, time));
+  const synchronous = db.pragma('synchronous', { simple: true });
+  const start = performance.now();
+  for (let i = 0; i < count; i++) insert(`users/raw/entries/e${i}`, Date.now() * 1000 + i);
+  const seconds = (performance.now() - start) / 1000;
+  db.close();
+  if (synchronous !== 2) throw new Error(`the raw loop runs with synchronous=${synchronous}`);
+  return count / seconds;
+}
+
+async function apiWrites(
+  base: string,
+  token: string,
+  uid: string,
+  count: number,
+  inFlight: number,
+) {
+  const raw = entry(0, Date.now() * 1000);
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < count) {
+        const i = next++;
+        await post(base, token, '/api/store/commit', {
+          writes: [{ op: 'set', path: `users/${uid}/entries/w${inFlight}-${i}`, data: raw }],
+        });
+      }
+    }),
+  );
+  return count / ((performance.now() - start) / 1000);
+}
+
+async function queryLatency(base: string, token: string, uid: string) {
+  const now = Date.now() * 1000;
+  const days = YEARS * 365;
+  const writes = Array.from({ length: days * ENTRIES_PER_DAY }, (_, i) => ({
+    op: 'set',
+    path: `users/${uid}/entries/h${i}`,
+    data: entry(i, now - (i / ENTRIES_PER_DAY) * DAY_US),
+  }));
+  for (let i = 0; i < writes.length; i += 500) {
+    await post(base, token, '/api/store/commit', { writes: writes.slice(i, i + 500) });
+  }
+  const query = {
+    query: {
+      collection: `users/${uid}/entries`,
+      group: false,
+      filters: [{ field: 'date', op: '>=', value: { $ts: now - 30 * DAY_US } }],
+      orderBy: [],
+      limit: null,
+    },
+  };
+  let size = 0;
+  const samples: number[] = [];
+  for (let i = 0; i < QUERIES + 50; i++) {
+    const start = performance.now();
+    const res = await post<{ docs: unknown[] }>(base, token, '/api/store/query', query);
+    if (i >= 50) samples.push(performance.now() - start);
+    size = res.docs.length;
+  }
+  return { entries: writes.length, result: size, ...summary(samples) };
+}
+
+async function fanOut(base: string, token: string, uid: string) {
+  const doc = `circles/${uid}`;
+  await post(base, token, '/api/store/commit', {
+    writes: [{ op: 'set', path: doc, data: { name: 'Bench', round: -1, carers: [] } }],
+  });
+  const waiting = new Map<number, { round: number; seen: number; done: () => void }>();
+  let t0 = 0;
+  const samples: number[] = [];
+  const sockets = await Promise.all(
+    Array.from({ length: LISTENERS }, async (_, n) => {
+      const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/api/ws`);
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      let subscribed: () => void = () => undefined;
+      const ready = new Promise<void>((resolve) => (subscribed = resolve));
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(raw.toString()) as {
+          t: string;
+          doc?: { data: { round?: number } | null };
+        };
+        if (frame.t === 'auth') ws.send(JSON.stringify({ t: 'sub', id: 1, doc }));
+        if (frame.t !== 'snap') return;
+        const round = frame.doc?.data?.round ?? -1;
+        if (round === -1) return subscribed();
+        const wait = waiting.get(round);
+        if (!wait) return;
+        samples.push(performance.now() - t0);
+        if (++wait.seen === LISTENERS) wait.done();
+      });
+      ws.send(JSON.stringify({ t: 'auth', token }));
+      await ready;
+      return { ws, n };
+    }),
+  );
+  const worst: number[] = [];
+  for (let round = 0; round < FANOUT_ROUNDS; round++) {
+    const before = samples.length;
+    const all = new Promise<void>((resolve, reject) => {
+      waiting.set(round, { round, seen: 0, done: resolve });
+      setTimeout(() => reject(new Error(`round ${round} did not reach every listener`)), 5000);
+    });
+    t0 = performance.now();
+    await post(base, token, '/api/store/commit', {
+      writes: [{ op: 'set', path: doc, data: { round }, merge: true }],
+    });
+    await all;
+    worst.push(Math.max(...samples.slice(before)));
+  }
+  for (const { ws } of sockets) ws.close();
+  return {
+    listeners: LISTENERS,
+    rounds: FANOUT_ROUNDS,
+    ...summary(samples),
+    worstRoundMedian: summary(worst).p50,
+  };
+}
+
+function residentMb(pid: number | undefined): number | null {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function main() {
+  console.log(`bench-cloud on ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version}`);
+  const rawRate = rawInserts(WRITES_RAW);
+
+  const base = await startServer();
+  const account = await post<{ token: string; user: { uid: string } }>(
+    base,
+    null,
+    '/api/auth/signup',
+    { email: 'bench@example.com', password: 'bench-password-1' },
+  );
+  const { token } = account;
+  const { uid } = account.user;
+  // The query reads a user whose only entries are their three years of history.
+  const reader = await post<{ token: string; user: { uid: string } }>(
+    base,
+    null,
+    '/api/auth/signup',
+    { email: 'history@example.com', password: 'bench-password-1' },
+  );
+
+  const sequential = await apiWrites(base, token, uid, WRITES_SEQUENTIAL, 1);
+  const concurrent = await apiWrites(base, token, uid, WRITES_CONCURRENT, IN_FLIGHT);
+  const query = await queryLatency(base, reader.token, reader.user.uid);
+  const fan = await fanOut(base, token, uid);
+  const rss = residentMb(server?.pid);
+
+  const results = {
+    writes: {
+      rawPerSecond: Math.round(rawRate),
+      apiSequentialPerSecond: Math.round(sequential),
+      apiConcurrentPerSecond: Math.round(concurrent),
+      inFlight: IN_FLIGHT,
+      sequentialRatio: Number((sequential / rawRate).toFixed(2)),
+      concurrentRatio: Number((concurrent / rawRate).toFixed(2)),
+    },
+    query,
+    fanOut: fan,
+    serverRssMb: rss,
+  };
+  console.log(`
+committed writes (one write per commit)
+  raw better-sqlite3 loop     ${results.writes.rawPerSecond} /s
+  HTTP API, 1 in flight       ${results.writes.apiSequentialPerSecond} /s   ratio ${results.writes.sequentialRatio}
+  HTTP API, ${IN_FLIGHT} in flight      ${results.writes.apiConcurrentPerSecond} /s   ratio ${results.writes.concurrentRatio}
+30-day query over ${query.entries} entries (${query.result} returned), ${QUERIES} requests
+  p50 ${ms(query.p50)}   p99 ${ms(query.p99)}   max ${ms(query.max)}
+one write to ${LISTENERS} listening sockets, ${FANOUT_ROUNDS} rounds
+  p50 ${ms(fan.p50)}   p99 ${ms(fan.p99)}   max ${ms(fan.max)}
+server resident memory at the end: ${rss ?? '?'} MB
+`);
+  console.log(JSON.stringify(results));
+}
+
+main()
+  .then(() => {
+    cleanUp();
+    process.exit(0);
+  })
+  .catch((e: unknown) => {
+    console.error('bench-cloud failed:', e instanceof Error ? e.message : e);
+    cleanUp();
+    process.exit(1);
+  });
