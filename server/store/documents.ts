@@ -5,7 +5,7 @@ import { Timestamp } from '@/models/timestamp';
 import { runQuery, type EvalDocument } from '@/platform/cloud/query_eval';
 import { collectionIdOf, parentOf } from '@/platform/cloud/store_paths';
 import type { QueryFilter, QuerySpec } from '@/platform/cloud/store_port';
-import { decodeData, isMap } from '@/platform/cloud/store_values';
+import { decodeData, decodeValue, isMap } from '@/platform/cloud/store_values';
 
 import type { SqliteDatabase } from '../common/sqlite';
 
@@ -13,6 +13,25 @@ import type { SqliteDatabase } from '../common/sqlite';
 export interface StoredDocument extends EvalDocument {
   raw: string;
   updateTime: number;
+}
+
+/**
+ * A document of a query result as the server sends it: its JSON text as stored, and of its
+ * data only the fields the query reads (enough to match and order it).
+ */
+export interface QueryRow extends EvalDocument {
+  raw: string;
+  updateTime: number;
+}
+
+/** The wire form of a stored document (or of a missing one), built from its stored text. */
+export function docJson(
+  path: string,
+  doc: { raw: string; updateTime: number } | undefined,
+): string {
+  return doc
+    ? `{"path":${JSON.stringify(path)},"data":${doc.raw},"updateTime":${doc.updateTime}}`
+    : `{"path":${JSON.stringify(path)},"data":null,"updateTime":null}`;
 }
 
 /** The documents table: one row per document, read and written inside the caller's transaction. */
@@ -24,6 +43,8 @@ export interface DocumentTable {
   remove(path: string): void;
   /** The query's result, evaluated with the shared semantics over the rows SQL preselects. */
   query(spec: QuerySpec): StoredDocument[];
+  /** The same result, decoding only the fields the query reads; for answers sent as stored. */
+  queryRows(spec: QuerySpec): QueryRow[];
 }
 
 // Fields whose filters use an index of their own: the date range of a user's entries, the
@@ -49,6 +70,9 @@ CREATE INDEX IF NOT EXISTS documents_collection_carer
 `;
 
 type SqlParam = string | number;
+
+/** A top-level key SQLite's JSON path can name in double quotes. */
+const SIMPLE_KEY = /^[A-Za-z0-9_ @+:-]+$/;
 
 /** A field path SQLite's JSON path can name without quoting. */
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
@@ -104,6 +128,8 @@ interface Row {
   path: string;
   data: string;
   update_time: number;
+  /** JSON texts of the fields a query reads, extracted by SQLite, in the query's key order. */
+  [field: `f${number}`]: string | null;
 }
 
 function toStored(row: Row): StoredDocument {
@@ -137,6 +163,25 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
     return stmt;
   }
 
+  /** The rows that SQL can tell may match: a superset of the result. */
+  function candidates(spec: QuerySpec, keys: string[] = []): Row[] {
+    // Each extracted field is the field's JSON text; the key is bound, never spliced in.
+    const select = keys.map((_, i) => `, data -> ? AS f${i}`).join('');
+    const params: SqlParam[] = keys.map((k) => `$."${k}"`);
+    const where = [spec.group ? 'collection_id = ?' : 'parent = ?'];
+    params.push(spec.collection);
+    for (const filter of spec.filters) {
+      const cond = pushDown(filter);
+      if (cond) {
+        where.push(cond.sql);
+        params.push(...cond.params);
+      }
+    }
+    return prepared(
+      `SELECT path, data, update_time${select} FROM documents WHERE ${where.join(' AND ')}`,
+    ).all(...params);
+  }
+
   return {
     get(path) {
       const row = getStmt.get(path);
@@ -155,19 +200,23 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
       removeStmt.run(path);
     },
     query(spec) {
-      const where = [spec.group ? 'collection_id = ?' : 'parent = ?'];
-      const params: SqlParam[] = [spec.collection];
-      for (const filter of spec.filters) {
-        const cond = pushDown(filter);
-        if (cond) {
-          where.push(cond.sql);
-          params.push(...cond.params);
-        }
-      }
-      const rows = prepared(
-        `SELECT path, data, update_time FROM documents WHERE ${where.join(' AND ')}`,
-      ).all(...params);
-      return runQuery(rows.map(toStored), spec);
+      return runQuery(candidates(spec).map(toStored), spec);
+    },
+    queryRows(spec) {
+      const keys = [
+        ...new Set([...spec.filters, ...spec.orderBy].map((c) => c.field.split('.')[0])),
+      ];
+      // SQLite's JSON paths cannot name every key; those few queries decode whole documents.
+      if (!keys.every((k) => SIMPLE_KEY.test(k))) return this.query(spec);
+      const rows = candidates(spec, keys).map((row) => {
+        const data: DocumentData = {};
+        keys.forEach((key, i) => {
+          const text = row[`f${i}`];
+          if (text !== null) data[key] = decodeValue(JSON.parse(text));
+        });
+        return { path: row.path, data, raw: row.data, updateTime: row.update_time };
+      });
+      return runQuery(rows, spec);
     },
   };
 }

@@ -3,7 +3,7 @@ import { collectionIdOf, parentOf } from '@/platform/cloud/store_paths';
 import type { QuerySpec } from '@/platform/cloud/store_port';
 
 import type { DocumentChange } from './commits';
-import type { DocumentTable, StoredDocument } from './documents';
+import { docJson, type DocumentTable, type QueryRow, type StoredDocument } from './documents';
 import type { AccessRules } from './rules';
 import type { Session } from '../auth/session';
 
@@ -55,18 +55,12 @@ interface QueryWatch extends Watch {
   kind: 'query';
   spec: QuerySpec;
   scopeKey: string;
-  result: StoredDocument[];
+  result: QueryRow[];
   /** The JSON of `result`'s documents, built once per change and sent to every subscriber. */
   docsJson: string;
 }
 
-function docJson(path: string, doc: StoredDocument | undefined): string {
-  return doc
-    ? `{"path":${JSON.stringify(path)},"data":${doc.raw},"updateTime":${doc.updateTime}}`
-    : `{"path":${JSON.stringify(path)},"data":null,"updateTime":null}`;
-}
-
-function resultJson(result: StoredDocument[]): string {
+function resultJson(result: QueryRow[]): string {
   return `[${result.map((d) => docJson(d.path, d)).join(',')}]`;
 }
 
@@ -142,7 +136,7 @@ export function createLiveQueries({ table, rules, readTime }: LiveQueriesDeps): 
     const key = `q:${queryKey(spec)}`;
     const existing = watches.get(key);
     if (existing?.kind === 'query') return existing;
-    const result = table.query(spec);
+    const result = table.queryRows(spec);
     const scopeKey = `${spec.group ? 'g' : 'c'}:${spec.collection}`;
     const watch: QueryWatch = {
       kind: 'query',
@@ -161,7 +155,7 @@ export function createLiveQueries({ table, rules, readTime }: LiveQueriesDeps): 
   }
 
   /** The new result of a query watch after changes in its scope, or null when unchanged. */
-  function requery(watch: QueryWatch, changes: DocumentChange[]): StoredDocument[] | null {
+  function requery(watch: QueryWatch, changes: DocumentChange[]): QueryRow[] | null {
     const inResult = new Set(watch.result.map((d) => d.path));
     const relevant = changes.filter(
       (c) => inResult.has(c.path) || (c.after !== undefined && matchesQuery(c.after, watch.spec)),
@@ -169,7 +163,7 @@ export function createLiveQueries({ table, rules, readTime }: LiveQueriesDeps): 
     if (relevant.length === 0) return null;
     if (watch.spec.limit !== null) {
       // A limited result may need documents from beyond its end: ask the table again.
-      const fresh = table.query(watch.spec);
+      const fresh = table.queryRows(watch.spec);
       const same =
         fresh.length === watch.result.length &&
         fresh.every(
@@ -177,7 +171,7 @@ export function createLiveQueries({ table, rules, readTime }: LiveQueriesDeps): 
         );
       return same ? null : fresh;
     }
-    const next = new Map(watch.result.map((d) => [d.path, d]));
+    const next = new Map<string, QueryRow>(watch.result.map((d) => [d.path, d]));
     for (const c of relevant) {
       if (c.after && matchesQuery(c.after, watch.spec)) next.set(c.path, c.after);
       else next.delete(c.path);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -19,7 +19,7 @@ import {
   type DocumentChange,
   type Writer,
 } from './commits';
-import { createDocumentTable, type StoredDocument } from './documents';
+import { createDocumentTable, docJson, type StoredDocument } from './documents';
 import { createLiveQueries } from './live';
 import { createAccessRules } from './rules';
 import type { Caller, SessionVerifier } from '../auth/session';
@@ -120,10 +120,11 @@ const unsubMessage = z
   .object({ t: z.literal('unsub'), id: z.number().int().nonnegative() })
   .strict();
 
-function wireDoc(path: string, doc: StoredDocument | undefined) {
-  return doc
-    ? { path, data: JSON.parse(doc.raw) as unknown, updateTime: doc.updateTime }
-    : { path, data: null, updateTime: null };
+/** A JSON answer assembled from the documents' stored text, which is already their wire form. */
+function sendDocs(reply: FastifyReply, timeKey: string, time: number, docs: string[]) {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`{"${timeKey}":${time},"docs":[${docs.join(',')}]}`);
 }
 
 function denied(): HttpError {
@@ -195,7 +196,7 @@ export function createStore({ db, sessions, hub }: StoreDeps): StoreService {
     onCommitted: (listener) => committer.onCommitted(listener),
 
     register(app) {
-      app.post('/api/store/get', async (request) => {
+      app.post('/api/store/get', async (request, reply) => {
         const caller = callerOf(bearerToken(request), request.headers.authorization !== undefined);
         const body = parseBody(getBody, request.body);
         const readTime = committer.lastCommitTime();
@@ -207,20 +208,21 @@ export function createStore({ db, sessions, hub }: StoreDeps): StoreService {
           }
           const doc = table.get(p);
           if (!rules.canGet(caller, p, doc?.data)) throw denied();
-          return wireDoc(p, doc);
+          return docJson(p, doc);
         });
-        return { readTime, docs };
+        return sendDocs(reply, 'readTime', readTime, docs);
       });
 
-      app.post('/api/store/query', async (request) => {
+      app.post('/api/store/query', async (request, reply) => {
         const caller = callerOf(bearerToken(request), request.headers.authorization !== undefined);
         const spec = readQuery(parseBody(queryBody, request.body).query);
         if (!rules.canQuery(caller, spec)) throw denied();
         const readTime = committer.lastCommitTime();
-        return { readTime, docs: table.query(spec).map((d) => wireDoc(d.path, d)) };
+        const docs = table.queryRows(spec).map((d) => docJson(d.path, d));
+        return sendDocs(reply, 'readTime', readTime, docs);
       });
 
-      app.post('/api/store/commit', async (request) => {
+      app.post('/api/store/commit', async (request, reply) => {
         const caller = callerOf(bearerToken(request), request.headers.authorization !== undefined);
         const body = parseBody(commitBody, request.body);
         let writes: Write[];
@@ -231,10 +233,8 @@ export function createStore({ db, sessions, hub }: StoreDeps): StoreService {
         }
         try {
           const result = await committer.commit(caller, writes, body.commitId);
-          return {
-            commitTime: result.commitTime,
-            docs: result.docs.map((d) => wireDoc(d.path, d.doc)),
-          };
+          const docs = result.docs.map((d) => docJson(d.path, d.doc));
+          return sendDocs(reply, 'commitTime', result.commitTime, docs);
         } catch (e) {
           throw toHttpError(e);
         }
