@@ -192,3 +192,11 @@ test('a socket with a forged token is signed out', async () => {
   expect(socket.frames[0]).toEqual({ t: 'auth', uid: null, error: 'unauthenticated' });
   socket.close();
 });
+
+test('a socket holds at most a thousand listeners', async () => {
+  const socket = await TestSocket.open(server.url, owner.token);
+  for (let id = 1; id <= 1001; id++) socket.send({ t: 'sub', id, doc: `users/${owner.uid}` });
+  expect(await socket.snapshot(1001)).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+  expect(await socket.snapshot(1000)).toMatchObject({ t: 'snap' });
+  socket.close();
+});

@@ -27,6 +27,9 @@ export interface LiveQueries {
   watchCount(): number;
 }
 
+/** Most listeners one socket may hold at once. */
+export const MAX_LISTENERS_PER_CONNECTION = 1000;
+
 export interface LiveQueriesDeps {
   table: DocumentTable;
   rules: AccessRules;
@@ -181,6 +184,18 @@ export function createLiveQueries({ table, rules, readTime }: LiveQueriesDeps): 
 
   return {
     subscribe(conn, id, target) {
+      const held = byConnection.get(conn.id);
+      if (held && !held.has(id) && held.size >= MAX_LISTENERS_PER_CONNECTION) {
+        conn.send(
+          JSON.stringify({
+            t: 'error',
+            id,
+            code: 'resource-exhausted',
+            message: `At most ${MAX_LISTENERS_PER_CONNECTION} listeners per connection`,
+          }),
+        );
+        return;
+      }
       const time = readTime();
       if ('doc' in target) {
         const watch = watchDoc(target.doc);

@@ -119,7 +119,10 @@ export class CloudConnection {
 
   /** Sends a frame when the socket is ready; false otherwise (the caller sends it on 'ready'). */
   send(message: ClientMessage): boolean {
-    if (this.socketState !== 'ready' || this.socket?.readyState !== OPEN) return false;
+    // While a new token is being checked, frames would go out under the previous account.
+    if (this.socketState !== 'ready' || this.pendingAuths > 0 || this.socket?.readyState !== OPEN) {
+      return false;
+    }
     this.socket.send(JSON.stringify(message));
     return true;
   }

@@ -170,3 +170,27 @@ test('signing out waits for the queued writes of the account', async () => {
   const snap = await check.store.doc(`users/${user.uid}`).get();
   expect(snap.data).toEqual({ firstName: 'Last' });
 });
+
+test('listeners that end with the sign-out see no error of the next state', async () => {
+  // A slow keychain must not hold back the news of the sign-out.
+  const storage = memoryStorage();
+  const remove = storage.removeItem;
+  storage.removeItem = (key) => new Promise((r) => setTimeout(() => r(remove(key)), 150));
+  const cloud = open(storage);
+  const { user } = await cloud.auth.createUser(email(), 'secret-pass');
+  const errors: unknown[] = [];
+  let snapshots = 0;
+  const stop = cloud.store.doc(`users/${user.uid}`).onSnapshot(
+    () => (snapshots += 1),
+    (e) => errors.push(e),
+  );
+  // What the app's streams do: end the account's listeners when the state says signed out.
+  const subscription = cloud.auth.authStateChanges().subscribe((u) => {
+    if (u === null) stop();
+  });
+  await until(() => snapshots === 1);
+  await cloud.auth.signOut();
+  await new Promise((r) => setTimeout(r, 200));
+  expect(errors).toEqual([]);
+  subscription.unsubscribe();
+});

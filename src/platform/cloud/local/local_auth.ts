@@ -213,10 +213,12 @@ export class LocalAuth implements AuthPort {
   private async setSession(session: StoredSession | null) {
     const wasSignedIn = this.session !== null;
     this.session = session;
+    // The socket holds back frames until the server has the new token, and the state goes out
+    // in this same turn: the previous account's listeners end before anything else happens.
     this.connection.setToken(session?.token ?? null);
-    await this.persist();
     if (wasSignedIn && !session) this.options.afterSignOut?.();
     this.state.next(this.currentUser);
+    await this.persist();
   }
 
   private async persist() {
