@@ -168,6 +168,7 @@ test("switching the account on a socket ends the old account's listeners", async
 test.each<[string, unknown, string]>([
   ['not JSON', 'nonsense{', 'invalid-argument'],
   ['a JSON array', '[1]', 'invalid-argument'],
+  ['an auth frame with a numeric token', { t: 'auth', token: 5 }, 'invalid-argument'],
   ['an unknown type', { t: 'dance' }, 'invalid-argument'],
   ['a subscription without a target', { t: 'sub', id: 9 }, 'invalid-argument'],
   ['a document path with dot segments', { t: 'sub', id: 9, doc: 'users/../x' }, 'invalid-argument'],

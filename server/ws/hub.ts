@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { z } from 'zod';
 
 import type { Session, SessionVerifier } from '../auth/session';
 
@@ -10,6 +11,10 @@ const MAX_FRAME = 1024 * 1024;
 const MAX_BUFFERED = 16 * 1024 * 1024;
 const PING_MS = 30_000;
 const AUTH_TIMEOUT_MS = 10_000;
+
+const authFrame = z
+  .object({ t: z.literal('auth'), token: z.string().max(200).nullable() })
+  .strict();
 
 /** One client's socket. `caller` is the signed-in account once the client has sent its token. */
 export interface SocketConnection {
@@ -116,10 +121,15 @@ export function createSocketHub({ sessions }: SocketHubDeps): SocketHub {
         return sendError(conn, 'invalid-argument', 'A frame is one JSON object');
       }
       if (message.t === 'auth') {
-        const token = message.token;
-        if (token !== null && typeof token !== 'string') {
-          return sendError(conn, 'invalid-argument', 'The token is a text or null');
+        const frame = authFrame.safeParse(message);
+        if (!frame.success) {
+          return sendError(
+            conn,
+            'invalid-argument',
+            'An auth frame is {t: "auth", token: text or null}',
+          );
         }
+        const token = frame.data.token;
         if (authenticated) reset(conn);
         caller = token === null ? null : sessions.verify(token);
         conn.tokenHash = caller?.tokenHash ?? null;
