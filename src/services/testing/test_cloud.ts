@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import vm from 'node:vm';
 
 import WebSocket from 'ws';
 
@@ -41,7 +42,12 @@ function memoryStorage(): SecureStoragePort {
   };
 }
 
+/**
+ * Starts the server. Under React Native's test setup the global fetch never reaches the
+ * network; it is put back with Node's own.
+ */
 export async function startTestCloud(): Promise<TestCloud> {
+  globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
   const server: ServerProcess = await startServerProcess();
   const clients: LocalCloud[] = [];
   const closeClients = () => {
