@@ -15,6 +15,7 @@ const transpiled = [
   'react-native-screens',
   'react-native-paper',
   'react-native-calendars',
+  'react-native-swipe-gestures',
   'react-native-tab-view',
   'react-native-drawer-layout',
   'react-native-gesture-handler',

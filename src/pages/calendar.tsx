@@ -1,0 +1,365 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { addDays, endOfDay, format, isSameMonth, startOfDay } from 'date-fns';
+import { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
+import BasicDay from 'react-native-calendars/src/calendar/day/basic';
+import type { DayProps } from 'react-native-calendars/src/calendar/day/index';
+import Svg from 'react-native-svg';
+
+import { moodColors, moodIndex, moodLabels, useScale } from '@/globals';
+import {
+  calendarSeriesData,
+  LumeoAnalytics,
+  ringSlices,
+  Utils,
+  type LumeoCount,
+} from '@/models/analytics';
+import { argb } from '@/models/colors';
+import type { Entry } from '@/models/entry';
+import { navigator } from '@/navigator';
+import { useScreenSize } from '@/screen_size';
+import type { EntriesRange } from '@/services/db';
+import { textTheme } from '@/theme';
+import { showMyDialog } from '@/widgets/dialog';
+import { LumeoCounts } from '@/widgets/lumeo_counts';
+import {
+  PageEntriesProvider,
+  storeEntries,
+  usePageEntries,
+  type EntriesSource,
+} from '@/widgets/page_entries';
+import { arcSlices, RingArcs } from '@/widgets/ring_arcs';
+
+/** The moment the calendar's limits are taken from, fixed when the module is first used. */
+export const kNow = new Date();
+/** The first day the grid can show. */
+export const kFirstDay = new Date(2020, 2, 1);
+
+/** One month after `now`, on the same day of the month (rolling over into the next month). */
+export function _lastDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+/** The last day the grid can show. */
+export const kLastDay = _lastDay(kNow);
+
+/** The days of `d`'s month at midnight, from the 1st to the last, in order. */
+export function _getVisibleDays(d: Date): Date[] {
+  const count = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+  return Array.from({ length: count }, (_, i) => new Date(d.getFullYear(), d.getMonth(), i + 1));
+}
+
+/** The entries of `list` on `d`'s calendar day, in list order; none for an absent list. */
+export function _getEntriesForDate(list: readonly Entry[] | null | undefined, d: Date): Entry[] {
+  return (list ?? []).filter((entry) => Utils.sameDay(entry.date, d));
+}
+
+/** A day is mixed when it has entries of more than one mood. */
+export function _isMixed(entries: readonly Entry[]): boolean {
+  return entries.length > 1 && entries.some((entry) => entry.mood !== entries[0].mood);
+}
+
+/** The ring of a day whose entries share one mood is that mood's colour; others have none. */
+export function _ringColor(entries: readonly Entry[]): string {
+  return entries.length > 0 && !_isMixed(entries)
+    ? moodColors[moodIndex(entries[0].mood)]
+    : 'transparent';
+}
+
+/** What tapping `day` does: nothing on the selected day, a warning for a future day. */
+export function _dayTapOutcome(
+  day: Date,
+  selectedDay: Date,
+  now: Date,
+): 'none' | 'invalid' | 'open' {
+  if (Utils.sameDay(day, selectedDay)) return 'none';
+  return startOfDay(day).getTime() > startOfDay(now).getTime() ? 'invalid' : 'open';
+}
+
+/** The range of the live list: every entry dated on one of `visibleDays`. */
+export function _visibleRange(visibleDays: readonly Date[]): EntriesRange {
+  return {
+    startDate: startOfDay(visibleDays[0]),
+    endDate: endOfDay(visibleDays[visibleDays.length - 1]),
+  };
+}
+
+// The grid takes its month and weekday names from its locale; the weekday row shows the
+// first letter of each abbreviation.
+const sunday = new Date(2023, 0, 1);
+const weekdays = Array.from({ length: 7 }, (_, i) => addDays(sunday, i));
+const months = Array.from({ length: 12 }, (_, i) => new Date(2023, i, 1));
+const localeConfig: {
+  locales: Record<string, Record<string, string | string[]>>;
+  defaultLocale: string;
+} = LocaleConfig;
+localeConfig.locales['en-US'] = {
+  monthNames: months.map((m) => format(m, 'MMMM')),
+  monthNamesShort: months.map((m) => format(m, 'MMM')),
+  dayNames: weekdays.map((d) => format(d, 'EEEE')),
+  dayNamesShort: weekdays.map((d) => format(d, 'E').charAt(0)),
+  today: 'Today',
+};
+localeConfig.defaultLocale = 'en-US';
+
+const todayFill = argb(0x23000000);
+const grey600 = argb(0xff757575);
+const grey400 = argb(0xffbdbdbd);
+
+function markingFormat(d: Date): string {
+  return format(d, 'yyyy-MM-dd');
+}
+
+function fromDateData(date: DateData): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+/** What every day cell of the grid draws from. */
+interface CellContext {
+  list: readonly Entry[] | null;
+  selectedDay: Date;
+  scale: number;
+  /** The width of a column of the grid. */
+  columnWidth: number;
+}
+
+const CellContext = createContext<CellContext | null>(null);
+
+function useCellContext(): CellContext {
+  const context = useContext(CellContext);
+  if (context === null) throw new Error('A calendar day is drawn outside its calendar');
+  return context;
+}
+
+/**
+ * A day of the shown month: a circle ringed in the colour of the day's mood, or with a ring
+ * chart of its moods when they differ, around the day's number.
+ */
+export function _dayBuilder({
+  day,
+  list,
+  selectedDay,
+  scale,
+  columnWidth,
+  fillColor,
+  onPress,
+}: {
+  day: Date;
+  list: readonly Entry[] | null;
+  selectedDay: Date;
+  scale: number;
+  columnWidth: number;
+  fillColor?: string;
+  onPress?: () => void;
+}): ReactElement {
+  const entries = _getEntriesForDate(list, day);
+  const mixed = _isMixed(entries);
+  const diameter = Math.min(columnWidth, 52 * scale) - 12 * scale;
+  const moods = entries.map((entry) => moodLabels[moodIndex(entry.mood)]).join(', ');
+  const label = format(day, 'EEEE, MMMM d, yyyy') + (moods ? `: ${moods}` : '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`calendar-day-${markingFormat(day)}`}
+      onPress={onPress}
+      style={{ margin: 6 * scale }}
+    >
+      <View style={{ width: diameter, height: diameter }}>
+        <View
+          testID={`calendar-ring-${markingFormat(day)}`}
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              borderRadius: diameter / 2,
+              borderWidth: 6 * scale,
+              borderColor: _ringColor(entries),
+              backgroundColor: fillColor ?? 'transparent',
+            },
+          ]}
+        />
+        {mixed && (
+          <Svg
+            width={diameter}
+            height={diameter}
+            style={StyleSheet.absoluteFill}
+            testID={`calendar-ring-chart-${markingFormat(day)}`}
+          >
+            <RingArcs
+              slices={arcSlices(
+                ringSlices(calendarSeriesData(entries), moodLabels, moodColors),
+                0,
+                2 * Math.PI,
+              )}
+              cx={diameter / 2}
+              cy={diameter / 2}
+              outerRadius={diameter / 2}
+              thickness={Math.round(6 * scale)}
+            />
+          </Svg>
+        )}
+        <View style={[StyleSheet.absoluteFill, styles.center]}>
+          <Text
+            style={{
+              fontSize: 14 * scale,
+              color: isSameMonth(day, selectedDay) ? grey600 : grey400,
+            }}
+          >
+            {day.getDate()}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The grid's cell of a day: ours for the shown month, the grid's own for its neighbours. */
+function DayCell(props: DayProps & { date?: DateData }): ReactElement {
+  const { list, selectedDay, scale, columnWidth } = useCellContext();
+  const { date, onPress } = props;
+  if (!date) return <View />;
+  const day = fromDateData(date);
+  if (!isSameMonth(day, selectedDay)) return <BasicDay {...props} date={date.dateString} />;
+  const today = Utils.sameDay(day, new Date());
+  return _dayBuilder({
+    day,
+    list,
+    selectedDay,
+    scale,
+    columnWidth,
+    fillColor: today && !Utils.sameDay(day, selectedDay) ? todayFill : undefined,
+    onPress: () => onPress?.(date),
+  });
+}
+
+function Arrow({ direction, disabled }: { direction: string; disabled: boolean }): ReactElement {
+  const left = direction === 'left';
+  return (
+    <MaterialCommunityIcons
+      name={left ? 'chevron-left' : 'chevron-right'}
+      size={28}
+      color={disabled ? grey400 : grey600}
+      accessibilityLabel={left ? 'Previous month' : 'Next month'}
+    />
+  );
+}
+
+/** The month grid over the live list, and the counts of the month's moods under it. */
+function CalendarBody({
+  selectedDay,
+  visibleDays,
+  onPageChanged,
+  onDaySelected,
+}: {
+  selectedDay: Date;
+  visibleDays: readonly Date[];
+  onPageChanged: (focusedDay: Date) => void;
+  onDaySelected: (day: Date, list: readonly Entry[] | null) => void;
+}): ReactElement {
+  const scale = useScale();
+  const { width } = useScreenSize();
+  const list = usePageEntries();
+  const atFirstMonth = isSameMonth(selectedDay, kFirstDay);
+  const atLastMonth = isSameMonth(selectedDay, kLastDay);
+  // The grid's own padding is 5 on each side.
+  const cells = useMemo<CellContext>(
+    () => ({ list, selectedDay, scale, columnWidth: (width - 10) / 7 }),
+    [list, selectedDay, scale, width],
+  );
+  const counts: LumeoCount[] | null = useMemo(
+    () => (list ? new LumeoAnalytics(list).calculateMoodCounts({ days: visibleDays }) : null),
+    [list, visibleDays],
+  );
+  return (
+    <ScrollView contentContainerStyle={{ paddingTop: 6 * scale }} testID="calendar-screen">
+      <CellContext.Provider value={cells}>
+        <Calendar
+          testID="calendar"
+          current={markingFormat(selectedDay)}
+          minDate={markingFormat(kFirstDay)}
+          maxDate={markingFormat(kLastDay)}
+          enableSwipeMonths
+          renderHeader={(month?: { getFullYear(): number; getMonth(): number }) => (
+            <Text style={[styles.title, { fontSize: 16 * scale }]} accessibilityRole="header">
+              {format(
+                month ? new Date(month.getFullYear(), month.getMonth(), 1) : selectedDay,
+                'MMMM yyyy',
+              ).toUpperCase()}
+            </Text>
+          )}
+          renderArrow={(direction: string) => (
+            <Arrow
+              direction={direction}
+              disabled={direction === 'left' ? atFirstMonth : atLastMonth}
+            />
+          )}
+          disableArrowLeft={atFirstMonth}
+          disableArrowRight={atLastMonth}
+          // Swipes go through these too, and must stop at the limits as the arrows do.
+          onPressArrowLeft={(previous: () => void) => {
+            if (!atFirstMonth) previous();
+          }}
+          onPressArrowRight={(next: () => void) => {
+            if (!atLastMonth) next();
+          }}
+          onMonthChange={(date: DateData) => onPageChanged(fromDateData(date))}
+          onDayPress={(date: DateData) => onDaySelected(fromDateData(date), list)}
+          dayComponent={DayCell}
+        />
+      </CellContext.Provider>
+      {counts ? <LumeoCounts counts={counts} /> : <View />}
+    </ScrollView>
+  );
+}
+
+/**
+ * The calendar over entries from `source`: the month grid marked by mood, the month's mood
+ * counts, and a tap on a past or present day opens that day's entries. `initialDay` (now by
+ * default) is the day selected at first.
+ */
+export function CalendarView({
+  source,
+  initialDay,
+}: {
+  source: EntriesSource;
+  initialDay?: Date;
+}): ReactElement {
+  const [selectedDay, setSelectedDay] = useState(() => initialDay ?? new Date());
+  const monthStart = new Date(selectedDay.getFullYear(), selectedDay.getMonth(), 1).getTime();
+  const visibleDays = useMemo(() => _getVisibleDays(new Date(monthStart)), [monthStart]);
+  const range = useMemo(() => _visibleRange(visibleDays), [visibleDays]);
+
+  const onDaySelected = (day: Date, list: readonly Entry[] | null) => {
+    const outcome = _dayTapOutcome(day, selectedDay, new Date());
+    if (outcome === 'none') return;
+    setSelectedDay(day);
+    if (outcome === 'invalid') {
+      void showMyDialog('Please choose a date in the past.', { title: 'Invalid Date' });
+      return;
+    }
+    const d = startOfDay(day);
+    void navigator.pushNamed('/input_entry', { entries: _getEntriesForDate(list, d), date: d });
+  };
+
+  return (
+    <PageEntriesProvider source={source} range={range}>
+      <CalendarBody
+        selectedDay={selectedDay}
+        visibleDays={visibleDays}
+        onPageChanged={setSelectedDay}
+        onDaySelected={onDaySelected}
+      />
+    </PageEntriesProvider>
+  );
+}
+
+/** The home screen's entries page: the calendar of the signed-in user's entries. */
+export function CalendarScreen(): ReactElement {
+  return <CalendarView source={storeEntries} />;
+}
+
+const styles = StyleSheet.create({
+  title: { ...textTheme.headlineSmall, textAlign: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
