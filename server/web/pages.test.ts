@@ -41,8 +41,10 @@ test.each([
 });
 
 test('other pages still fall back to the web app', async () => {
+  // The app's page comes as a file stream, which can leave a kept-alive connection looking busy
+  // to the server's close for the client's idle timeout; this one is closed after the answer.
   const res = await rawRequest(server.url, 'GET', '/privacy-extra', {
-    headers: { accept: 'text/html' },
+    headers: { accept: 'text/html', connection: 'close' },
   });
   expect([res.status, res.body]).toEqual([200, '<html>app</html>']);
 });
