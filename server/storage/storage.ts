@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import { STORAGE_COOKIE } from '@/platform/cloud/local/storage_protocol';
 
-import { createObjectStore } from './objects';
+import { createObjectStore, type ObjectMeta } from './objects';
 import { STORAGE_SEEDERS } from './seed';
 import { storageSettingsFromEnv, WELCOME_VIDEO, type StorageSettings } from './settings';
 import type { Caller, SessionVerifier } from '../auth/session';
@@ -71,9 +71,10 @@ function cookieToken(request: FastifyRequest): string | null {
   const header = request.headers.cookie;
   if (typeof header !== 'string') return null;
   for (const part of header.split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === STORAGE_COOKIE)
-      return /^[A-Za-z0-9_-]{1,200}$/.test(value.join('=')) ? value.join('=') : null;
+    const [key, ...rest] = part.trim().split('=');
+    if (key !== STORAGE_COOKIE) continue;
+    const value = rest.join('=');
+    return /^[A-Za-z0-9_-]{1,200}$/.test(value) ? value : null;
   }
   return null;
 }
@@ -101,19 +102,14 @@ function byteRange(
   return { start, end };
 }
 
-function metadata(
-  bucket: string,
-  name: string,
-  contentType: string,
-  size: number,
-  updated: number,
-) {
+/** An object's description in the hosted service's form. */
+function metadata(bucket: string, meta: ObjectMeta) {
   return {
-    name,
+    name: meta.name,
     bucket,
-    contentType,
-    size: String(size),
-    updated: new Date(updated).toISOString(),
+    contentType: meta.contentType,
+    size: String(meta.size),
+    updated: new Date(meta.updated).toISOString(),
   };
 }
 
@@ -161,9 +157,8 @@ export function createStorage({ db, sessions, dataDir, now, settings }: StorageD
       throw new HttpError(400, 'invalid-argument', 'The file is not a JPEG image');
     }
     const { downloadToken } = await objects.put(name, body, { contentType });
-    const meta = objects.get(name)!;
     return {
-      ...metadata(settings.bucket, name, meta.contentType, meta.size, meta.updated),
+      ...metadata(settings.bucket, objects.get(name)!),
       ...(downloadToken ? { downloadTokens: downloadToken } : {}),
     };
   }
@@ -187,7 +182,7 @@ export function createStorage({ db, sessions, dataDir, now, settings }: StorageD
     const meta = objects.get(name);
     if (!meta) throw new HttpError(404, 'not-found', 'No such object');
     if (alt !== 'media') {
-      return metadata(settings.bucket, name, meta.contentType, meta.size, meta.updated);
+      return metadata(settings.bucket, meta);
     }
     return sendFile(request, reply, meta.file, meta.contentType);
   }
