@@ -35,7 +35,8 @@ beforeEach(() => {
 
 afterEach(resetCloud);
 
-const show = (value: unknown): string => (value === undefined ? 'undefined' : JSON.stringify(value));
+const show = (value: unknown): string =>
+  value === undefined ? 'undefined' : JSON.stringify(value);
 
 function Values(): ReactElement {
   const sink = useNotificationSink();
@@ -53,9 +54,7 @@ function Values(): ReactElement {
       {Object.entries(values).map(([name, value]) => (
         <Text key={name}>{`${name}=${show(value)}`}</Text>
       ))}
-      <Text onPress={() => sink.add(new NotificationMessage('Ann feels great', 'care'))}>
-        send
-      </Text>
+      <Text onPress={() => sink.add(new NotificationMessage('Ann feels great', 'care'))}>send</Text>
     </>
   );
 }

@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LiveValuesProvider } from '@/live_values';
 import { Entry } from '@/models/entry';
 import {
   AppStack,
@@ -98,27 +99,29 @@ function isGalleryPage(): boolean {
 export function MyApp(): ReactElement {
   setRouteResolver(resolveRoute);
   return (
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer
-        ref={navigationRef}
-        documentTitle={{ formatter: () => appTitle }}
-        theme={{
-          dark: false,
-          colors: {
-            primary: paperTheme.colors.primary,
-            background: '#FFFFFF',
-            card: '#FFFFFF',
-            text: '#000000',
-            border: '#DADCE0',
-            notification: paperTheme.colors.primary,
-          },
-          fonts: navigationFonts,
-        }}
-      >
-        <AppStack root={isGalleryPage() ? GalleryRoot : RootScreen} />
-      </NavigationContainer>
-      <DialogHost />
-    </PaperProvider>
+    <LiveValuesProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => appTitle }}
+          theme={{
+            dark: false,
+            colors: {
+              primary: paperTheme.colors.primary,
+              background: '#FFFFFF',
+              card: '#FFFFFF',
+              text: '#000000',
+              border: '#DADCE0',
+              notification: paperTheme.colors.primary,
+            },
+            fonts: navigationFonts,
+          }}
+        >
+          <AppStack root={isGalleryPage() ? GalleryRoot : RootScreen} />
+        </NavigationContainer>
+        <DialogHost />
+      </PaperProvider>
+    </LiveValuesProvider>
   );
 }
 

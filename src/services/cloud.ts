@@ -1,4 +1,5 @@
 import type { AuthPort } from '@/platform/cloud/auth_port';
+import { createLocalCloud } from '@/platform/cloud/local';
 import type { StorePort } from '@/platform/cloud/store_port';
 import { settings, type BackendKind } from '@/settings';
 
@@ -13,7 +14,7 @@ let current: Cloud | null = null;
 function create(backend: BackendKind): Cloud {
   switch (backend) {
     case 'local':
-      throw new Error('The local cloud client adapters are not available yet');
+      return createLocalCloud();
     case 'firebase':
       throw new Error(
         'This build has no Firebase adapters; build with EXPO_PUBLIC_BACKEND=local (the default)',
