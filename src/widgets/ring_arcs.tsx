@@ -58,7 +58,7 @@ export function RingArcs({
   return (
     <G transform={`translate(${cx}, ${cy})`}>
       {slices.map((slice, i) => (
-        <Path key={i} d={path(slice) ?? ''} fill={slice.color} />
+        <Path key={i} testID="ring-arc" d={path(slice) ?? ''} fill={slice.color} />
       ))}
     </G>
   );

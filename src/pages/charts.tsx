@@ -1,0 +1,173 @@
+import { endOfDay, format } from 'date-fns';
+import { useMemo, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { moodColors, moodLabels } from '@/globals';
+import {
+  _calculateTotal,
+  halfRingSeriesData,
+  LumeoAnalytics,
+  ringSlices,
+  type LumeoCount,
+} from '@/models/analytics';
+import type { Entry } from '@/models/entry';
+import { useScreenSize } from '@/screen_size';
+import type { EntriesRange } from '@/services/db';
+import { GuageChart } from '@/widgets/guage_chart';
+import { Headline } from '@/widgets/headline';
+import { LineChart } from '@/widgets/line_chart_2';
+import { LumeoChart } from '@/widgets/lumeo_chart';
+import {
+  PageEntriesProvider,
+  storeEntries,
+  usePageEntries,
+  type EntriesSource,
+} from '@/widgets/page_entries';
+
+/** The 1st of the month `n` months after `month`'s (before it for negative `n`), at midnight. */
+export function _addMonths(month: Date, n: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + n, 1);
+}
+
+/**
+ * Which entries the charts of `month` show: those of the last 30 days while it is the month
+ * of `now`, otherwise every entry dated in that month.
+ */
+export function _entriesRange(month: Date, now: Date): EntriesRange {
+  if (month.getFullYear() === now.getFullYear() && month.getMonth() === now.getMonth()) {
+    return { days: 30 };
+  }
+  return {
+    startDate: _addMonths(month, 0),
+    endDate: endOfDay(new Date(month.getFullYear(), month.getMonth() + 1, 0)),
+  };
+}
+
+/** The shown month between the arrows to the month before and the month after. */
+export function MonthSelector({
+  onChanged,
+  initialMonth,
+}: {
+  onChanged: (month: Date) => void;
+  initialMonth?: Date;
+}): ReactElement {
+  const [month, setMonth] = useState(() => initialMonth ?? new Date());
+  const go = (n: number) => {
+    const next = _addMonths(month, n);
+    setMonth(next);
+    onChanged(next);
+  };
+  return (
+    <View style={styles.selector}>
+      <Tooltip title="Previous month">
+        <IconButton icon="arrow-left" accessibilityLabel="Previous month" onPress={() => go(-1)} />
+      </Tooltip>
+      <View style={styles.fill}>
+        <Headline title={format(month, 'MMMM yyyy')} marginTop={0} textPadding={24} />
+      </View>
+      <Tooltip title="Next month">
+        <IconButton icon="arrow-right" accessibilityLabel="Next month" onPress={() => go(1)} />
+      </Tooltip>
+    </View>
+  );
+}
+
+function useCounts(entries: readonly Entry[] | null): LumeoCount[] {
+  return useMemo(() => new LumeoAnalytics(entries ?? []).calculateMoodCounts(), [entries]);
+}
+
+/** The timeline of the shown entries. */
+export function LineChartScreen(): ReactElement {
+  const entries = usePageEntries();
+  return (
+    <ScrollView testID="line-chart-page">
+      <LineChart entries={entries} hasNavigationBar />
+    </ScrollView>
+  );
+}
+
+/** A bar per mood with its count. */
+export function LumeoChartScreen(): ReactElement {
+  const counts = useCounts(usePageEntries());
+  return (
+    <ScrollView testID="lumeo-chart-page">
+      <LumeoChart counts={counts} />
+    </ScrollView>
+  );
+}
+
+/** The half ring of the mood shares with the number of entries. */
+export function GuageChartScreen(): ReactElement {
+  const counts = useCounts(usePageEntries());
+  const series = useMemo(
+    () => ringSlices(halfRingSeriesData(counts), moodLabels, moodColors),
+    [counts],
+  );
+  return (
+    <View testID="guage-chart-page">
+      <GuageChart series={series} total={_calculateTotal(counts)} counts={counts} />
+    </View>
+  );
+}
+
+const pages = [LineChartScreen, LumeoChartScreen, GuageChartScreen];
+
+/**
+ * The month selector over the three charts of the month's entries from `source`, swiped one
+ * page at a time (or, with `stacked`, one under the other for a showcase).
+ */
+export function ChartsView({
+  source,
+  initialMonth,
+  stacked = false,
+}: {
+  source: EntriesSource;
+  initialMonth?: Date;
+  stacked?: boolean;
+}): ReactElement {
+  const { width } = useScreenSize();
+  const [month, setMonth] = useState(() => initialMonth ?? new Date());
+  const range = useMemo(() => _entriesRange(month, new Date()), [month]);
+  return (
+    <View style={!stacked && styles.fill} testID="charts-screen">
+      <MonthSelector onChanged={setMonth} initialMonth={initialMonth} />
+      <PageEntriesProvider source={source} range={range}>
+        {stacked ? (
+          pages.map((Page, i) => <Page key={i} />)
+        ) : (
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            style={styles.fill}
+            testID="chart-pages"
+          >
+            {pages.map((Page, i) => (
+              <View key={i} style={{ width }}>
+                <Page />
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </PageEntriesProvider>
+    </View>
+  );
+}
+
+/** The home screen's charts page: the charts of the signed-in user's entries. */
+export function ChartsScreen(): ReactElement {
+  return <ChartsView source={storeEntries} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    paddingTop: 14,
+    paddingRight: 8,
+    paddingBottom: 4,
+  },
+});
