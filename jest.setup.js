@@ -10,3 +10,54 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The web build of expo-crypto runs on Node's own crypto.
 jest.mock('expo-crypto', () => require('expo-crypto/build/ExpoCrypto.web'));
+// expo-video's player is native. Tests get a player that stays idle until a test emits its
+// events (`require('expo-video').__players` holds every player made) and a plain view.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const players = [];
+  class VideoPlayer {
+    constructor(source) {
+      this.source = source;
+      this.status = 'idle';
+      this.loop = false;
+      this.muted = false;
+      this.playing = false;
+      this.released = false;
+      this.listeners = new Map();
+      players.push(this);
+    }
+    addListener(event, listener) {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    }
+    emit(event, payload) {
+      if (event === 'statusChange') this.status = payload.status;
+      for (const listener of this.listeners.get(event) ?? []) listener(payload);
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    release() {
+      this.released = true;
+    }
+  }
+  function useVideoPlayer(source, setup) {
+    const [player] = React.useState(() => {
+      const made = new VideoPlayer(source);
+      setup?.(made);
+      return made;
+    });
+    React.useEffect(() => () => player.release(), [player]);
+    return player;
+  }
+  function VideoView({ player: _player, style, testID }) {
+    return React.createElement(View, { style, testID });
+  }
+  return { VideoPlayer, VideoView, useVideoPlayer, __players: players };
+});

@@ -3,15 +3,24 @@ import { render, screen } from '@testing-library/react-native';
 import { _generateRoute, _routes, MyApp } from '@/main';
 import { navigator } from '@/navigator';
 import { FixedScreenSize } from '@/screen_size';
+import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
 
-test('the app starts on the root screen, which shows the splash screen in the primary colour', async () => {
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+}, 30_000);
+
+afterAll(() => cloud.close());
+
+test('the app starts on the root screen, which follows the sign-in state to the welcome video', async () => {
+  cloud.open();
   await render(
     <FixedScreenSize>
       <MyApp />
     </FixedScreenSize>,
   );
-  const splash = await screen.findByTestId('splash');
-  expect(splash).toHaveStyle({ backgroundColor: '#EA425B' });
+  expect(await screen.findByTestId('start-video-screen')).toBeOnTheScreen();
   expect(navigator.routeNames()).toEqual(['/']);
 });
 

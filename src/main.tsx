@@ -20,6 +20,7 @@ import {
 import { MoodEntry } from '@/pages/mood_entry';
 import { RootScreen } from '@/pages/root';
 import { SplashScreen } from '@/pages/splash';
+import { StartVideoScreen } from '@/pages/start_video';
 import { lockPortrait } from '@/platform/device/orientation';
 import { ScreenColumn } from '@/screen_size';
 import { reportInterfaceError } from '@/services/crash';
@@ -34,6 +35,7 @@ export const appTitle = 'Lumeo';
 export function _routes(): Record<string, ScreenBuilder> {
   return {
     '/splash': () => <SplashScreen />,
+    '/start': () => <StartVideoScreen />,
   };
 }
 

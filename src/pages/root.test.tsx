@@ -1,0 +1,347 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AppState, Text } from 'react-native';
+
+import { MyApp } from '@/main';
+import { Circle } from '@/models/circle';
+import { User } from '@/models/user';
+import { MoodEntry } from '@/pages/mood_entry';
+import {
+  _gateScreen,
+  gateParts,
+  lifecycleStateOf,
+  RootState,
+  type GateOutcome,
+  type GateValues,
+  type RootDeps,
+} from '@/pages/root';
+import { SplashScreen } from '@/pages/splash';
+import { StartScreen } from '@/pages/start';
+import { StartVideoScreen } from '@/pages/start_video';
+import { FixedScreenSize } from '@/screen_size';
+import { Auth } from '@/services/auth';
+import { DB, type AuthUser } from '@/services/db';
+import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { Links } from '@/widgets/form';
+
+// The root screen's diagnostic lines would drown the test output.
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+const NOW = 1_800_000_000;
+const HOUR = 3600;
+
+function authUser(init: { verified?: boolean; signedInAgo?: number } = {}): AuthUser {
+  return {
+    uid: 'u1',
+    email: 'ada@lumeo.test',
+    displayName: 'Ada Lovelace',
+    emailVerified: init.verified ?? true,
+    lastSignInTime: new Date((NOW - (init.signedInAgo ?? 30)) * 1000),
+  };
+}
+
+const withPin = (init: Partial<User> = {}) => new User({ pin: 'hash', image: true, ...init });
+const circleUpdated = (secondsAgo: number | null, carers: string[] = []) =>
+  new Circle({
+    updated: secondsAgo === null ? null : new Date((NOW - secondsAgo) * 1000),
+    carers: new Set(carers),
+  });
+
+function deps(init: Partial<RootDeps> = {}): RootDeps & { pushed: (() => ReactElement)[] } {
+  const pushed: (() => ReactElement)[] = [];
+  return {
+    now: () => NOW,
+    reloadAuth: jest.fn(async () => undefined),
+    push: (build) => pushed.push(build),
+    pop: jest.fn(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    pushed,
+    ...init,
+  };
+}
+
+const signedIn = (init: Partial<GateValues> = {}): GateValues => ({
+  userLoaded: true,
+  authUser: authUser(),
+  user: withPin(),
+  circle: circleUpdated(HOUR),
+  ...init,
+});
+
+describe('the gate', () => {
+  test.each<[string, Partial<GateValues>, GateOutcome]>([
+    [
+      'before the sign-in state is known',
+      { userLoaded: null, authUser: null },
+      { screen: 'splash' },
+    ],
+    ['nobody signed in', { userLoaded: false, authUser: null, user: null }, { screen: 'welcome' }],
+    ['while the profile record loads', { user: null }, { screen: 'splash' }],
+    [
+      'an unconfirmed address',
+      { authUser: authUser({ verified: false }) },
+      { screen: 'verification' },
+    ],
+    ['no PIN chosen yet, just signed in', { user: withPin({ pin: null }) }, { screen: 'pin' }],
+    ['a PIN, signed in 30 s ago', { authUser: authUser({ signedInAgo: 30 }) }, home('circle')],
+    ['a PIN, signed in 60 s ago', { authUser: authUser({ signedInAgo: 60 }) }, home('circle')],
+    ['a PIN, signed in 61 s ago', { authUser: authUser({ signedInAgo: 61 }) }, { screen: 'pin' }],
+    ['no profile image', { user: withPin({ image: false }) }, { screen: 'profileImage' }],
+    ['while the circle record loads', { circle: null }, { screen: 'splash' }],
+    ['an entry 33 hours old', { circle: circleUpdated(33 * HOUR) }, { screen: 'moodEntry' }],
+    ['exactly 32 hours old', { circle: circleUpdated(32 * HOUR) }, home('circle')],
+    ['one second past 32 hours', { circle: circleUpdated(32 * HOUR + 1) }, { screen: 'moodEntry' }],
+    ['never an entry', { circle: circleUpdated(null) }, { screen: 'moodEntry' }],
+    ['31 hours old, no carers', { circle: circleUpdated(31 * HOUR) }, home('circle')],
+    ['31 hours old, with carers', { circle: circleUpdated(31 * HOUR, ['c1']) }, home('entries')],
+  ])('%s', (_name, values, outcome) => {
+    const root = new RootState(jest.fn(), deps());
+    expect(root.gate(signedIn(values))).toEqual(outcome);
+    expect(root.built).toBe(true);
+  });
+
+  function home(page: 'circle' | 'entries'): GateOutcome {
+    return { screen: 'home', page };
+  }
+
+  test('the PIN step stays passed until nobody is signed in; an entered PIN is not asked again', () => {
+    let now = NOW;
+    const root = new RootState(jest.fn(), deps({ now: () => now }));
+    expect(root.gate(signedIn()).screen).toBe('home');
+    now += 3600;
+    expect(root.gate(signedIn()).screen).toBe('home');
+    expect(root.gate(signedIn({ userLoaded: false, authUser: null })).screen).toBe('welcome');
+    expect(root.pinChecked).toBe(false);
+    expect(root.gate(signedIn()).screen).toBe('pin');
+    root.pinVerified = true;
+    expect(root.gate(signedIn()).screen).toBe('home');
+    // Without a PIN in the record the step is never passed by an earlier entry.
+    root.pinChecked = false;
+    expect(root.gate(signedIn({ user: withPin({ pin: null }) })).screen).toBe('pin');
+  });
+
+  test('each outcome has its screen; the gate stops at the splash screen where one is missing', () => {
+    const root = new RootState(jest.fn(), deps());
+    const screenOf = (outcome: GateOutcome) => _gateScreen(outcome, root);
+    expect(screenOf({ screen: 'splash' }).type).toBe(SplashScreen);
+    expect(screenOf({ screen: 'welcome' }).type).toBe(StartVideoScreen);
+    const notice = screenOf({ screen: 'verification' });
+    expect(notice.type).toBe(StartScreen);
+    expect(notice.props).toMatchObject({ links: [Links.sendEmailVerification, Links.logout] });
+    const entry = screenOf({ screen: 'moodEntry' });
+    expect(entry.type).toBe(MoodEntry);
+    expect(entry.props).toEqual({ entries: [], date: null, isRequired: true });
+
+    const saved = { ...gateParts };
+    try {
+      Object.assign(gateParts, { pinScreen: null, profileImageScreen: null, homeScreen: null });
+      for (const outcome of [{ screen: 'pin' }, { screen: 'profileImage' }] as const) {
+        expect(screenOf(outcome).type).toBe(SplashScreen);
+      }
+      expect(screenOf({ screen: 'home', page: 'circle' }).type).toBe(SplashScreen);
+      expect(root.pinScreenShown).toBe(false);
+
+      gateParts.homeScreen = (page) => <Text>home {page}</Text>;
+      const home = screenOf({ screen: 'home', page: 'entries' });
+      expect((home.props as { children: unknown }).children).toEqual(['home ', 'entries']);
+    } finally {
+      Object.assign(gateParts, saved);
+    }
+  });
+});
+
+describe('the PIN screen of the root screen', () => {
+  const saved = { ...gateParts };
+  let successes: (() => void)[];
+  beforeEach(() => {
+    successes = [];
+    gateParts.pinScreen = (onSuccess) => {
+      successes.push(onSuccess);
+      return <Text>PIN</Text>;
+    };
+  });
+  afterEach(() => Object.assign(gateParts, saved));
+
+  test('a PIN entered in the gate rebuilds the root screen and counts for the run', () => {
+    const rebuild = jest.fn();
+    const root = new RootState(rebuild, deps());
+    const outcome = root.gate(signedIn({ user: withPin({ pin: null }) }));
+    _gateScreen(outcome, root);
+    expect(root.pinScreenShown).toBe(true);
+    successes[0]();
+    expect(root).toMatchObject({ pinVerified: true, pinScreenShown: false });
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  async function awayFor(seconds: number, root: RootState, clock: { now: number }) {
+    await root.didChangeAppLifecycleState('paused');
+    clock.now += seconds;
+    await root.didChangeAppLifecycleState('resumed');
+  }
+
+  test.each([
+    [60, 0],
+    [61, 1],
+  ])('back after %i s away: %i PIN screens put on top', async (seconds, count) => {
+    const clock = { now: NOW };
+    const d = deps({ now: () => clock.now });
+    const root = new RootState(jest.fn(), d);
+    root.gate(signedIn());
+    await awayFor(seconds, root, clock);
+    expect(d.pushed).toHaveLength(count);
+  });
+
+  test('after the PIN on top is entered it closes; while it is up, leaving and coming back change nothing', async () => {
+    const clock = { now: NOW };
+    const setupNotifications = jest.fn(async () => undefined);
+    gateParts.setupNotifications = setupNotifications;
+    const d = deps({ now: () => clock.now });
+    const root = new RootState(jest.fn(), d);
+    root.gate(signedIn());
+    await awayFor(120, root, clock);
+    expect(d.pushed).toHaveLength(1);
+    expect(setupNotifications).toHaveBeenCalledTimes(1);
+    const pausedAt = root.pausedAt;
+
+    await awayFor(120, root, clock);
+    expect(d.pushed).toHaveLength(1);
+    expect(root.pausedAt).toBe(pausedAt);
+    expect(setupNotifications).toHaveBeenCalledTimes(1);
+
+    successes[0]();
+    expect(d.pop).toHaveBeenCalledTimes(1);
+    expect(root.pinScreenShown).toBe(false);
+    await awayFor(120, root, clock);
+    expect(d.pushed).toHaveLength(2);
+  });
+
+  test('without a PIN in the record, or signed out, the lifecycle leaves the PIN alone', async () => {
+    for (const values of [
+      signedIn({ user: withPin({ pin: null }) }),
+      signedIn({ userLoaded: false, authUser: null, user: null }),
+    ]) {
+      const clock = { now: NOW };
+      const d = deps({ now: () => clock.now });
+      const root = new RootState(jest.fn(), d);
+      root.gate(values);
+      await awayFor(600, root, clock);
+      expect(root.pausedAt).toBe(0);
+      expect(d.pushed).toHaveLength(0);
+    }
+  });
+
+  test('without a PIN screen in the app, nothing is put on top', async () => {
+    gateParts.pinScreen = null;
+    const clock = { now: NOW };
+    const d = deps({ now: () => clock.now });
+    const root = new RootState(jest.fn(), d);
+    root.gate(signedIn());
+    await awayFor(600, root, clock);
+    expect(d.pushed).toHaveLength(0);
+    expect(root.pinScreenShown).toBe(false);
+  });
+});
+
+describe('the lifecycle', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a change before the first build is handled 100 ms later', async () => {
+    jest.useFakeTimers();
+    const d = deps();
+    const root = new RootState(jest.fn(), d);
+    const handled = root.didChangeAppLifecycleState('paused');
+    await jest.advanceTimersByTimeAsync(50);
+    root.gate(signedIn());
+    await jest.advanceTimersByTimeAsync(49);
+    expect(root.pausedAt).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await handled;
+    expect(root.pausedAt).toBe(NOW);
+  });
+
+  test.each([
+    ['resumed', false, 1],
+    ['paused', false, 0],
+    ['resumed', true, 0],
+  ] as const)('%s with a confirmed address %s: %i account reloads', async (state, verified, n) => {
+    const d = deps();
+    const root = new RootState(jest.fn(), d);
+    root.gate(signedIn({ authUser: authUser({ verified }) }));
+    await root.didChangeAppLifecycleState(state);
+    expect(d.reloadAuth).toHaveBeenCalledTimes(n);
+  });
+
+  test.each([
+    ['active', 'resumed'],
+    ['background', 'paused'],
+    ['inactive', 'inactive'],
+    ['unknown', null],
+  ] as const)('the app state %s is %s', (status, state) => {
+    expect(lifecycleStateOf(status)).toBe(state);
+  });
+});
+
+describe('the root screen over a real local cloud', () => {
+  jest.setTimeout(30_000);
+  let cloud: TestCloud;
+  let accounts = 0;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterEach(() => cloud.closeClients());
+  afterAll(() => cloud.close());
+
+  /** Brings the app back to the foreground, as the platform tells it. */
+  async function resume(): Promise<void> {
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+    });
+  }
+
+  async function showApp(): Promise<void> {
+    await render(
+      <FixedScreenSize>
+        <MyApp />
+      </FixedScreenSize>,
+    );
+  }
+
+  test('a first start with nobody signed in shows the welcome video', async () => {
+    cloud.open();
+    await showApp();
+    expect(await screen.findByText('CREATE ACCOUNT')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+  });
+
+  test('unconfirmed: the notice; "Continue" signs out; confirmed in the mailbox, a return moves on', async () => {
+    cloud.open();
+    const email = `root${++accounts}@lumeo.test`;
+    await new Auth().signUp(new User({ email, firstName: 'Ada', lastName: 'L' }), 'secret-pass-1');
+    await showApp();
+    expect(await screen.findByText(/We've sent you a verification email/)).toBeOnTheScreen();
+    expect(screen.getByText('WELCOME TO')).toBeOnTheScreen();
+    const support = screen.getByRole('link', { name: 'support@lumeo.app' });
+    expect(support).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    expect(await screen.findByText('CREATE ACCOUNT')).toBeOnTheScreen();
+    await waitFor(() => expect(DB.getUser()).toBeNull());
+
+    await act(async () => {
+      await new Auth().logIn(email, 'secret-pass-1');
+    });
+    expect(await screen.findByText(/We've sent you a verification email/)).toBeOnTheScreen();
+    const [mail] = await cloud.mail(email);
+    expect((await fetch(mail.link!)).status).toBe(200);
+    await resume();
+    // Confirmed, just signed in, no PIN yet: the gate has gone on to the PIN step.
+    await waitFor(() => expect(screen.queryByText(/We've sent you/)).toBeNull());
+    expect(DB.getUser()?.emailVerified).toBe(true);
+  });
+});
