@@ -19,7 +19,7 @@ import {
 import { NotificationMessage } from '@/models/notification_message';
 import type { AuthPort } from '@/platform/cloud/auth_port';
 import type { StorePort } from '@/platform/cloud/store_port';
-import { installCloud, resetCloud } from '@/services/cloud';
+import { installCloud, resetCloud, type Cloud } from '@/services/cloud';
 import type { AuthUser } from '@/services/db';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 
@@ -30,7 +30,7 @@ let signIns: Subject<AuthUser | null>;
 beforeEach(() => {
   signIns = new Subject();
   const auth: Partial<AuthPort> = { currentUser: null, authStateChanges: () => signIns };
-  installCloud({ store: {} as StorePort, auth: auth as AuthPort });
+  installCloud({ ...({} as Cloud), store: {} as StorePort, auth: auth as AuthPort });
 });
 
 afterEach(resetCloud);

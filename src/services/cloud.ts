@@ -1,5 +1,8 @@
 import type { AuthPort } from '@/platform/cloud/auth_port';
+import type { CrashPort } from '@/platform/cloud/crash_port';
 import { createLocalCloud } from '@/platform/cloud/local';
+import type { MessagingPort } from '@/platform/cloud/messaging_port';
+import type { StoragePort } from '@/platform/cloud/storage_port';
 import type { StorePort } from '@/platform/cloud/store_port';
 import { settings, type BackendKind } from '@/settings';
 
@@ -7,6 +10,9 @@ import { settings, type BackendKind } from '@/settings';
 export interface Cloud {
   store: StorePort;
   auth: AuthPort;
+  storage: StoragePort;
+  messaging: MessagingPort;
+  crash: CrashPort;
 }
 
 let current: Cloud | null = null;
