@@ -1,4 +1,3 @@
-import { argb } from '@/models/colors';
 import { Event, moodIndex } from '@/models/vocabulary';
 import type { Mood } from '@/models/vocabulary';
 import { navigator } from '@/navigator';
@@ -16,31 +15,11 @@ export {
   eventValues,
   moodEnum,
   moodFromIndex,
+  moodColors,
   moodIndex,
+  moodLabels,
   moodValues,
 } from '@/models/vocabulary';
-
-/** Mood labels by mood index. `bad` is shown as "Not Great". */
-export const moodLabels: readonly string[] = [
-  'Amazing',
-  'Great',
-  'Good',
-  'OK',
-  'Meh',
-  'Not Great',
-  'Struggling',
-];
-
-/** Mood colours by mood index (Material deep orange 500 … blue grey 900). */
-export const moodColors: readonly string[] = [
-  argb(0xffff5722),
-  argb(0xffffa000),
-  argb(0xff4caf50),
-  argb(0xff2196f3),
-  argb(0xff673ab7),
-  argb(0xff1a237e),
-  argb(0xff263238),
-];
 
 /** (7 − index) / 7 × 100: 100 for `amazing` down to 100/7 for `struggling`, unrounded. */
 export function moodScore(mood: Mood): number {

@@ -4,21 +4,9 @@
  * colour and on white; the mono set is the same drawing in near-black on a plain white disc,
  * meant to be shown at half opacity.
  */
-import { Artwork, mix, n, svgDocument } from './svg';
+import { moodColors } from '@/models/vocabulary';
 
-/**
- * Mood colours, best mood first: the same values as `moodColors` in src/globals.ts, which this
- * script cannot load because that module needs the React Native runtime.
- */
-export const MOOD_COLORS = [
-  '#FF5722',
-  '#FFA000',
-  '#4CAF50',
-  '#2196F3',
-  '#673AB7',
-  '#1A237E',
-  '#263238',
-] as const;
+import { Artwork, mix, n, svgDocument } from './svg';
 
 const SIZE = 192;
 const C = SIZE / 2;
@@ -193,7 +181,7 @@ function features(face: Face, ink: Ink, id: string): string {
 }
 
 function colorFace(index: number): string {
-  const mood = MOOD_COLORS[index];
+  const mood = moodColors[index];
   const id = `m${index + 1}`;
   const top = mix(mood, '#FFFFFF', 0.7);
   const bottom = mix(mood, '#FFFFFF', 0.48);

@@ -1,21 +1,7 @@
 import type { DocumentData } from '@/models/document_data';
 import { RecordReader } from '@/models/read';
-import { moodEnum, moodIndex, type Mood } from '@/models/vocabulary';
+import { moodEnum, moodIndex, moodLabels, type Mood } from '@/models/vocabulary';
 import type { PushMessage } from '@/platform/cloud/messaging_port';
-
-/**
- * The moods as the app names them (`moodLabels`), best first. The app's table sits among its
- * screen code in src/globals.ts, which needs React Native and so cannot load here.
- */
-export const MOOD_LABELS: readonly string[] = [
-  'Amazing',
-  'Great',
-  'Good',
-  'OK',
-  'Meh',
-  'Not Great',
-  'Struggling',
-];
 
 /** One field of a stored circle, or null when it is missing or not of its type. */
 function field<T>(read: () => T | null): T | null {
@@ -41,7 +27,7 @@ export function careMessage(circle: DocumentData): PushMessage {
         body:
           mood === null
             ? `${name} has updated their circle.`
-            : `${name}'s latest mood: ${MOOD_LABELS[moodIndex(mood)]}`,
+            : `${name}'s latest mood: ${moodLabels[moodIndex(mood)]}`,
       },
       type: 'care',
       data: { type: 'care' },

@@ -1,3 +1,4 @@
+import { argb } from '@/models/colors';
 import { Enumeration } from '@/models/enumeration';
 
 /**
@@ -18,6 +19,28 @@ export const moodEnum = new Enumeration<Mood>('Mood', Mood);
 export const moodValues = moodEnum.values;
 export const moodIndex = moodEnum.index;
 export const moodFromIndex = moodEnum.fromIndex;
+
+/** Mood labels by mood index. `bad` is shown as "Not Great". */
+export const moodLabels: readonly string[] = [
+  'Amazing',
+  'Great',
+  'Good',
+  'OK',
+  'Meh',
+  'Not Great',
+  'Struggling',
+];
+
+/** Mood colours by mood index (Material deep orange 500 … blue grey 900). */
+export const moodColors: readonly string[] = [
+  argb(0xffff5722),
+  argb(0xffffa000),
+  argb(0xff4caf50),
+  argb(0xff2196f3),
+  argb(0xff673ab7),
+  argb(0xff1a237e),
+  argb(0xff263238),
+];
 
 /**
  * The life areas an entry can name, stored by position. `school` has no label or icon and is
