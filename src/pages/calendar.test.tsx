@@ -23,7 +23,8 @@ import type { EntriesRange } from '@/services/db';
 import { paperTheme } from '@/theme';
 import { DialogHost } from '@/widgets/dialog';
 
-const timersKept = [
+type TimerConfig = NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
+const timersKept: Extract<TimerConfig, { doNotFake?: unknown }>['doNotFake'] = [
   'setTimeout',
   'clearTimeout',
   'setInterval',
@@ -38,7 +39,7 @@ const timersKept = [
   'cancelIdleCallback',
   'hrtime',
   'performance',
-] as const;
+];
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const entry = (mood: Mood, date: Date) => new Entry({ mood, date });
