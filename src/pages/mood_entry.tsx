@@ -27,6 +27,7 @@ import { argb } from '@/models/colors';
 import { Entry } from '@/models/entry';
 import { navigator } from '@/navigator';
 import { _deleteEntry, _saveEntry, _saveScore } from '@/pages/mood_entry_writes';
+import { swallowNextClick } from '@/platform/device/click_guard';
 import { useScreenSize } from '@/screen_size';
 import { colors } from '@/theme';
 import {
@@ -413,6 +414,8 @@ export function MoodEntry({ entries, date, isRequired = false }: MoodEntryProps)
     .activeOffsetX([-10, 10])
     .failOffsetY([-swipeRules.maxDrift, swipeRules.maxDrift])
     .onEnd((e: { translationX: number; translationY: number; velocityX: number }) => {
+      // The drag was the pan's, swipe or not: it presses nothing it passed over.
+      swallowNextClick();
       const direction = classifySwipe(e);
       if (direction) onSwipe(direction);
     });
