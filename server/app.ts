@@ -94,6 +94,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Closing ends kept-alive connections at once instead of waiting for their clients.
+    forceCloseConnections: true,
     // Malformed addresses get the same JSON error shape as every other bad request.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.status(400).send({ error: { code: 'invalid-argument', message: error.message } });

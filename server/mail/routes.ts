@@ -3,12 +3,15 @@ import { z } from 'zod';
 
 import type { DevMailbox } from './mailer';
 import { escapeHtml, page, PAGE_HEADERS } from '../common/html';
+import { requireLoopback } from '../common/loopback';
 
 const listQuery = z.object({ to: z.string().max(320).optional() });
 
 /** The development mailbox: a page at /dev/mail and the same list as JSON for tests. */
 export function registerDevMailbox(app: FastifyInstance, mailbox: DevMailbox): void {
-  app.get('/dev/mail', async (_request, reply) => {
+  // The mailbox holds working reset links of every account: only this machine may read it.
+  app.get('/dev/mail', async (request, reply) => {
+    requireLoopback(request);
     const mails = mailbox.list();
     const items = mails
       .map(
@@ -31,6 +34,7 @@ ${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : 
   });
 
   app.get('/api/dev/mail', async (request) => {
+    requireLoopback(request);
     const query = listQuery.safeParse(request.query);
     return { mails: mailbox.list(query.success ? query.data.to : undefined) };
   });
