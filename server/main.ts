@@ -8,6 +8,7 @@ async function main() {
     dataDir: process.env.LUMEO_DATA_DIR ?? '.lumeo/data',
     webDir: process.env.LUMEO_WEB_DIR ?? 'dist',
     log: process.env.LUMEO_LOG === '1',
+    smtpUrl: process.env.LUMEO_SMTP_URL || undefined,
   });
   console.log(`Lumeo local cloud listening on ${server.url}`);
   const stop = () => {
