@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { eventList, eventModelList, moodColors, moodLabels, moodValues, useScale } from '@/globals';
 import { lighter } from '@/models/colors';
+import { CalendarChartsGallery } from '@/pages/calendar_charts_gallery';
 import { EntryElementsGallery } from '@/widgets/entry_elements_gallery';
 import { EventIcon } from '@/widgets/event_icon';
 import { MoodImage } from '@/widgets/mood_image';
@@ -28,6 +29,9 @@ export function GalleryScreen(): ReactElement {
       </Section>
       <Section title="Buttons and text">
         <SharedElementsGallery />
+      </Section>
+      <Section title="Calendar and charts">
+        <CalendarChartsGallery />
       </Section>
     </ScrollView>
   );
