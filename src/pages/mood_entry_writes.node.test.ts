@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+
+import WebSocket from 'ws';
+
+import type { DocumentData } from '@/models/document_data';
+import { Entry } from '@/models/entry';
+import { Timestamp } from '@/models/timestamp';
+import { Event, Mood } from '@/models/vocabulary';
+import { _deleteEntry, _saveEntry, _saveScore } from '@/pages/mood_entry_writes';
+import { LocalCloud } from '@/platform/cloud/local/local_cloud';
+import {
+  startServerProcess,
+  type ServerProcess,
+} from '@/platform/cloud/local/testing/server_process';
+import { installCloud, resetCloud } from '@/services/cloud';
+import { DB } from '@/services/db';
+
+jest.setTimeout(30_000);
+
+// The app's own client factory and build settings load device modules that do not run under
+// Node; the test installs clients of its own server in their place.
+jest.mock('@/platform/cloud/local', () => ({}));
+jest.mock('@/settings', () => ({ settings: { backend: 'local' } }));
+
+// Node 20 has fetch but no WebSocket of its own.
+(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+const PASSWORD = 'secret-pass-1';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let server: ServerProcess;
+const clouds: LocalCloud[] = [];
+let accounts = 0;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+});
+
+afterEach(() => {
+  for (const cloud of clouds.splice(0)) cloud.close();
+  resetCloud();
+});
+
+afterAll(() => server.close());
+
+function open(): LocalCloud {
+  const items = new Map<string, string>();
+  const cloud = new LocalCloud({
+    baseUrl: server.url,
+    storage: {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    },
+    randomBytes: (n) => new Uint8Array(randomBytes(n)),
+  });
+  clouds.push(cloud);
+  return cloud;
+}
+
+/**
+ * The app signed in as a new account whose circle already names its owner and a carer, and a
+ * second device of the same account whose empty cache makes it read what the server holds.
+ */
+async function signedIn() {
+  const email = `entry${++accounts}@lumeo.test`;
+  const app = open();
+  const { user } = await app.auth.createUser(email, PASSWORD);
+  installCloud(app);
+  await DB.circle.upsert({ name: 'Ada Byron', bubble: 2, carers: ['carer-1'] });
+  const other = open();
+  await other.auth.signIn(email, PASSWORD);
+  const stored = async (path: string): Promise<DocumentData | undefined> =>
+    (await other.store.doc(path).get()).data;
+  return { uid: user.uid, stored };
+}
+
+const ago = (days: number) => new Date(Date.now() - days * DAY_MS);
+
+test.each<[string, [Mood, number][], number, Mood]>([
+  ['a good entry today, alone in the week', [[Mood.good, 0]], 71, Mood.good],
+  [
+    'amazing and meh average 71.43; the later one gives the mood',
+    [
+      [Mood.meh, 1],
+      [Mood.amazing, 2],
+    ],
+    71,
+    Mood.meh,
+  ],
+  [
+    'great and good average 78.57, with an older entry outside the week',
+    [
+      [Mood.great, 3],
+      [Mood.struggling, 12],
+      [Mood.good, 0.5],
+    ],
+    79,
+    Mood.good,
+  ],
+])('the summary of %s', async (_name, moods, score, mood) => {
+  const { uid, stored } = await signedIn();
+  const entries = moods.map(([m, days]) => new Entry({ mood: m, date: ago(days) }));
+  for (const entry of entries) await _saveEntry(entry, null);
+  await _saveScore();
+
+  const byDate = [...entries].sort((a, b) => a.date.getTime() - b.date.getTime());
+  expect(await stored(`circles/${uid}`)).toEqual({
+    name: 'Ada Byron',
+    bubble: 2,
+    carers: ['carer-1'],
+    score,
+    mood: Object.values(Mood).indexOf(mood),
+    updated: Timestamp.fromDate(byDate[byDate.length - 1].date),
+    entries: byDate.map((e) => ({
+      date: Timestamp.fromDate(e.date),
+      mood: Object.values(Mood).indexOf(e.mood),
+    })),
+  });
+});
+
+test('without an entry in the week, score and mood are cleared; without one in 30 days, the date too', async () => {
+  const { uid, stored } = await signedIn();
+  await _saveEntry(new Entry({ mood: Mood.great, date: ago(0) }), null);
+  await _saveScore();
+  expect(await stored(`circles/${uid}`)).toMatchObject({ score: 86, mood: 1 });
+
+  const old = new Entry({ mood: Mood.bad, date: ago(10) });
+  await _saveEntry(old, null);
+  const entities = await DB.entries._getCollection(uid).getEntities((q) => q);
+  const idOf = new Map(entities.map((e) => [e.data.mood, e.id]));
+  await _deleteEntry(idOf.get(Mood.great)!);
+  await _saveScore();
+  expect(await stored(`circles/${uid}`)).toMatchObject({
+    score: null,
+    mood: null,
+    updated: Timestamp.fromDate(old.date),
+    name: 'Ada Byron',
+  });
+
+  await _deleteEntry(idOf.get(Mood.bad)!);
+  const summary = await _saveScore();
+  expect(summary.updated).toBeNull();
+  expect(await stored(`circles/${uid}`)).toMatchObject({
+    score: null,
+    mood: null,
+    updated: null,
+    entries: [],
+    carers: ['carer-1'],
+  });
+});
+
+test('emptying the reason and the life areas of a stored entry clears them in the store', async () => {
+  const { uid, stored } = await signedIn();
+  const date = ago(1);
+  await _saveEntry(
+    new Entry({ mood: Mood.ok, date, events: [Event.work], description: 'Deadline' }),
+    null,
+  );
+  const [{ id }] = await DB.entries._getCollection(uid).getEntities((q) => q);
+  await _saveEntry(new Entry({ mood: Mood.ok, date, emotions: [new Set(), new Set()] }), id);
+  expect(await stored(`users/${uid}/entries/${id}`)).toEqual({
+    date: Timestamp.fromDate(date),
+    mood: 3,
+    description: '',
+    events: [],
+    positive: [],
+    negative: [],
+  });
+});
