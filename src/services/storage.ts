@@ -1,0 +1,23 @@
+import { cloud } from '@/services/cloud';
+
+/** The object that holds the profile image of the account `uid`. */
+export function profileImagePath(uid: string): string {
+  return `images/profile/${uid}.jpg`;
+}
+
+/** The app's files in the hosted file storage: the profile images. */
+export class Storage {
+  /**
+   * Uploads a local JPEG file (an address the device can read: file:, blob: or data:) as the
+   * profile image of `uid`, replacing the one before. Fails when the storage refuses it or
+   * cannot be reached.
+   */
+  static async uploadProfileImage(uid: string, uri: string): Promise<void> {
+    await cloud().storage.upload(profileImagePath(uid), { uri }, { contentType: 'image/jpeg' });
+  }
+
+  /** The download address of the profile image of `uid`, in the storage's address shape. */
+  static profileImageUrl(uid: string): string {
+    return cloud().storage.downloadUrl(profileImagePath(uid));
+  }
+}

@@ -1,0 +1,139 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useScale } from '@/globals';
+import { Storage } from '@/services/storage';
+
+const placeholderGrey = '#9E9E9E';
+const backgroundGrey = '#BDBDBD';
+const ringGrey = '#E0E0E0';
+
+// Pictures fetched from the storage are cached by their address, by the platform and by the
+// browser alike. A new generation makes every address new, so a replaced picture is fetched anew.
+let generation = 0;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Forgets every network picture shown so far: the next display of each fetches it again. */
+export function clearImageCache(): void {
+  generation += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The address a picture of the storage is fetched from, in the current cache generation. */
+function useNetworkImageAddress(url: string): string {
+  const current = useSyncExternalStore(subscribe, () => generation);
+  if (current === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}v=${current}`;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Image data as a data: address the image views read. */
+export function bytesToDataUri(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b = 0, c = 0] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const triple = (a << 16) | (b << 8) | c;
+    text += BASE64[(triple >> 18) & 63] + BASE64[(triple >> 12) & 63];
+    text += i + 1 < bytes.length ? BASE64[(triple >> 6) & 63] : '=';
+    text += i + 2 < bytes.length ? BASE64[triple & 63] : '=';
+  }
+  return `data:image/jpeg;base64,${text}`;
+}
+
+export interface ProfileImageProps {
+  /** The account whose stored picture is shown. */
+  uid?: string | null;
+  /** Radius of the circle; 27 × scale by default. */
+  radius?: number;
+  /** Space around it; 5 × scale by default. */
+  margin?: number;
+  /** A local picture (an address the device can read) shown instead of the stored one. */
+  file?: string | null;
+  /** Picture data shown instead, such as an address-book picture. */
+  bytes?: Uint8Array | null;
+}
+
+/**
+ * One person's picture in a circle: a local file just chosen; a placeholder icon for someone
+ * with neither an account id nor picture data; otherwise the data or the stored picture on a
+ * grey disc, which is all that shows while it loads or when it cannot be loaded.
+ */
+export function ProfileImage({
+  uid,
+  radius,
+  margin,
+  file,
+  bytes,
+}: ProfileImageProps): ReactElement {
+  const scale = useScale();
+  const r = radius ?? 27 * scale;
+  const m = margin ?? 5 * scale;
+  const hasBytes = bytes !== null && bytes !== undefined && bytes.length > 0;
+  if (file) {
+    return (
+      <Image
+        testID="profile-image-file"
+        accessibilityLabel="Profile image"
+        source={{ uri: hasBytes ? bytesToDataUri(bytes) : file }}
+        resizeMode="cover"
+        style={[styles.ring, { width: 2 * r, height: 2 * r, borderRadius: r }]}
+      />
+    );
+  }
+  if (!uid && !hasBytes) {
+    return (
+      <MaterialIcons
+        testID="profile-image-placeholder"
+        accessibilityLabel="No profile image"
+        name="account-circle"
+        size={2 * (r + m)}
+        color={placeholderGrey}
+      />
+    );
+  }
+  return (
+    <View
+      style={[styles.disc, { width: 2 * r, height: 2 * r, borderRadius: r, margin: m }]}
+      testID="profile-image-disc"
+    >
+      {hasBytes ? (
+        <Picture uri={bytesToDataUri(bytes)} radius={r} />
+      ) : (
+        uid && <StoredPicture uid={uid} radius={r} />
+      )}
+    </View>
+  );
+}
+
+function StoredPicture({ uid, radius }: { uid: string; radius: number }): ReactElement {
+  const uri = useNetworkImageAddress(Storage.profileImageUrl(uid));
+  // A new address is a new picture: one that failed before may load now.
+  return <Picture key={uri} uri={uri} radius={radius} />;
+}
+
+function Picture({ uri, radius }: { uri: string; radius: number }): ReactElement | null {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Image
+      testID="profile-image-picture"
+      accessibilityLabel="Profile image"
+      source={{ uri }}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { borderWidth: StyleSheet.hairlineWidth, borderColor: ringGrey },
+  disc: { alignSelf: 'center', overflow: 'hidden', backgroundColor: backgroundGrey },
+});
