@@ -2,7 +2,16 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { createAccounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './auth/accounts';
+import {
+  registerAccountDeletion,
+  type AccountDeletionSettings,
+} from './account_deletion/account_deletion';
+import {
+  createAccounts,
+  DEFAULT_ACCOUNT_SETTINGS,
+  type Accounts,
+  type AccountSettings,
+} from './auth/accounts';
 import { registerAuthPages } from './auth/pages';
 import { registerAuthRoutes } from './auth/routes';
 import type { SessionVerifier } from './auth/session';
@@ -34,6 +43,8 @@ export interface StartOptions {
   smtpUrl?: string;
   mailFrom?: string;
   accounts?: Partial<AccountSettings>;
+  /** When requested account deletions are carried out; tests use no delay. */
+  accountDeletion?: Partial<AccountDeletionSettings>;
   /** The clock (ms since the epoch); tests move it to age sessions and rate limits. */
   now?: () => number;
   /** Log requests (without bodies, query strings or headers). */
@@ -48,6 +59,7 @@ export interface ServerDeps {
   db: SqliteDatabase;
   /** Who is calling: `sessions.verify(bearerToken(request))`. */
   sessions: SessionVerifier;
+  accounts: Accounts;
   /** The one WebSocket per client: register message types with `hub.handle`. */
   hub: SocketHub;
   store: StoreService;
@@ -69,6 +81,7 @@ export interface RunningServer {
 /** The peripheral services of the local cloud, in registration order. */
 const services: RegisterService[] = [
   registerStorage,
+  registerAccountDeletion,
   registerMessaging,
   registerCrashReports,
   registerDirectory,
@@ -127,6 +140,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       options: { ...options, webDir },
       db,
       sessions: accounts,
+      accounts,
       hub,
       store,
       mailer,

@@ -1,13 +1,26 @@
 import { startServer } from './app';
 
+/** A delay in milliseconds from the environment, or undefined for the default. */
+function delayFromEnv(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`${name} must be a whole number of ms`);
+  return ms;
+}
+
 // The one place that turns the environment into a running local cloud.
 async function main() {
+  const deletionDelayMs = delayFromEnv(
+    'LUMEO_ACCOUNT_DELETION_DELAY_MS',
+    process.env.LUMEO_ACCOUNT_DELETION_DELAY_MS,
+  );
   const server = await startServer({
     port: Number(process.env.LUMEO_PORT ?? 8787),
     host: process.env.LUMEO_HOST ?? '127.0.0.1',
     dataDir: process.env.LUMEO_DATA_DIR ?? '.lumeo/data',
     webDir: process.env.LUMEO_WEB_DIR ?? 'dist',
     log: process.env.LUMEO_LOG === '1',
+    accountDeletion: deletionDelayMs === undefined ? undefined : { delayMs: deletionDelayMs },
     smtpUrl: process.env.LUMEO_SMTP_URL || undefined,
   });
   console.log(`Lumeo local cloud listening on ${server.url}`);

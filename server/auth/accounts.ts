@@ -75,6 +75,10 @@ export interface Accounts extends SessionVerifier {
   checkReset(code: string): boolean;
   /** Sets a new password through a reset link and ends every session of the account. */
   resetPassword(code: string, password: string): Promise<void>;
+  /** Ends every session of the account: a sign-out on every device. */
+  endSessionsOf(uid: string): void;
+  /** Removes the account with its sessions and action codes; its stored data stays. */
+  deleteAccount(uid: string): void;
 }
 
 export interface AccountsDeps {
@@ -152,6 +156,7 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
   const q = {
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
+    remove: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
     insert: db.prepare<[string, string, string, number, number]>(
       `INSERT INTO accounts (uid, email, password_hash, created_at, last_sign_in) VALUES (?, ?, ?, ?, ?)`,
     ),
@@ -447,6 +452,17 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
       q.codesOf.run(row.uid, 'reset');
       perEmail.clear(row.email);
       endSessions(q.sessionsOf.all(row.uid).map((r) => r.token_hash));
+    },
+
+    endSessionsOf(uid) {
+      endSessions(q.sessionsOf.all(uid).map((r) => r.token_hash));
+    },
+
+    deleteAccount(uid) {
+      const hashes = q.sessionsOf.all(uid).map((r) => r.token_hash);
+      // Sessions and action codes go with the account row (foreign keys cascade).
+      q.remove.run(uid);
+      ended(hashes);
     },
   };
 }

@@ -37,6 +37,8 @@ export interface ObjectStore {
    * download token when it was set now (null when the earlier one stays).
    */
   put(name: string, bytes: Buffer, options: PutOptions): Promise<{ downloadToken: string | null }>;
+  /** Removes the object, after any upload of it that is under way; a missing one is fine. */
+  remove(name: string): Promise<void>;
 }
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -85,6 +87,7 @@ export function createObjectStore(db: SqliteDatabase, dir: string, now: () => nu
   const select = db.prepare<[string], ObjectRow>(
     'SELECT name, content_type, size, updated, token_hash FROM storage_objects WHERE name = ?',
   );
+  const removeRow = db.prepare<[string]>('DELETE FROM storage_objects WHERE name = ?');
   const upsert = db.prepare<[string, string, number, number, string]>(
     `INSERT INTO storage_objects (name, content_type, size, updated, token_hash)
      VALUES (?, ?, ?, ?, ?)
@@ -102,6 +105,16 @@ export function createObjectStore(db: SqliteDatabase, dir: string, now: () => nu
     const tokenHash = token !== null ? sha256(token) : existing!.token_hash;
     upsert.run(name, options.contentType, bytes.length, now(), tokenHash);
     return { downloadToken: token };
+  }
+
+  function queued<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const previous = queues.get(name) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(work);
+    queues.set(name, next);
+    void next.finally(() => {
+      if (queues.get(name) === next) queues.delete(name);
+    });
+    return next;
   }
 
   return {
@@ -125,13 +138,15 @@ export function createObjectStore(db: SqliteDatabase, dir: string, now: () => nu
     },
 
     put(name, bytes, options) {
-      const previous = queues.get(name) ?? Promise.resolve();
-      const next = previous.catch(() => undefined).then(() => write(name, bytes, options));
-      queues.set(name, next);
-      void next.finally(() => {
-        if (queues.get(name) === next) queues.delete(name);
+      return queued(name, () => write(name, bytes, options));
+    },
+
+    remove(name) {
+      return queued(name, async () => {
+        // The description goes first: a file without one is never served.
+        removeRow.run(name);
+        await fs.promises.rm(fileOf(name), { force: true });
       });
-      return next;
     },
   };
 }

@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import { STORAGE_COOKIE } from '@/platform/cloud/local/storage_protocol';
 
-import { createObjectStore, type ObjectMeta } from './objects';
+import { createObjectStore, type ObjectMeta, type ObjectStore } from './objects';
 import { STORAGE_SEEDERS } from './seed';
 import { storageSettingsFromEnv, WELCOME_VIDEO, type StorageSettings } from './settings';
 import type { Caller, SessionVerifier } from '../auth/session';
@@ -44,6 +44,26 @@ export function classifyObject(name: string): ObjectKind {
     return { kind: 'public' };
   }
   return null;
+}
+
+/** The object name of a user's profile image. */
+export function profileImageName(uid: string): string {
+  return `images/profile/${uid}.jpg`;
+}
+
+const objectStores = new WeakMap<SqliteDatabase, ObjectStore>();
+
+/**
+ * The stored objects of the server's database: one store per database, so that every module
+ * that writes or removes an object queues behind the others' work on the same object.
+ */
+export function objectStoreOf(db: SqliteDatabase, dataDir: string, now: () => number): ObjectStore {
+  let objects = objectStores.get(db);
+  if (!objects) {
+    objects = createObjectStore(db, path.join(dataDir, 'files'), now);
+    objectStores.set(db, objects);
+  }
+  return objects;
 }
 
 export interface StorageDeps {
@@ -124,7 +144,7 @@ function metadata(bucket: string, meta: ObjectMeta) {
  * session cookie, since an image element cannot send headers.
  */
 export function createStorage({ db, sessions, dataDir, now, settings }: StorageDeps) {
-  const objects = createObjectStore(db, path.join(dataDir, 'files'), now);
+  const objects = objectStoreOf(db, dataDir, now);
 
   function caller(request: FastifyRequest): Caller | null {
     return sessions.verify(bearerToken(request) ?? cookieToken(request));

@@ -45,6 +45,8 @@ export interface DocumentTable {
   query(spec: QuerySpec): StoredDocument[];
   /** The same result, decoding only the fields the query reads; for answers sent as stored. */
   queryRows(spec: QuerySpec): QueryRow[];
+  /** The paths of every document below a document, in its subcollections at any depth. */
+  pathsUnder(documentPath: string): string[];
 }
 
 // Fields whose filters use an index of their own: the date range of a user's entries, the
@@ -151,6 +153,10 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
      ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
   );
   const removeStmt = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  // "a/b/" up to "a/b0": '0' follows '/', so the range holds exactly the paths below "a/b".
+  const underStmt = db.prepare<[string, string], { path: string }>(
+    'SELECT path FROM documents WHERE path > ? AND path < ?',
+  );
   const queryStatements = new Map<string, Statement<SqlParam[], Row>>();
 
   function prepared(sql: string): Statement<SqlParam[], Row> {
@@ -217,6 +223,9 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
         return { path: row.path, data, raw: row.data, updateTime: row.update_time };
       });
       return runQuery(rows, spec);
+    },
+    pathsUnder(documentPath) {
+      return underStmt.all(`${documentPath}/`, `${documentPath}0`).map((row) => row.path);
     },
   };
 }

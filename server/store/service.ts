@@ -33,6 +33,8 @@ export interface StoreService {
   commit(writer: Writer, writes: Write[], commitId?: string): Promise<CommitResult>;
   get(path: string): StoredDocument | undefined;
   query(spec: QuerySpec): StoredDocument[];
+  /** The paths of every document below a document, in its subcollections at any depth. */
+  pathsUnder(documentPath: string): string[];
   onCommitted(listener: (changes: DocumentChange[]) => void): void;
   register(app: FastifyInstance): void;
 }
@@ -193,6 +195,7 @@ export function createStore({ db, sessions, hub }: StoreDeps): StoreService {
     commit: (writer, writes, commitId) => committer.commit(writer, writes, commitId),
     get: (p) => table.get(p),
     query: (spec) => table.query(spec),
+    pathsUnder: (p) => table.pathsUnder(p),
     onCommitted: (listener) => committer.onCommitted(listener),
 
     register(app) {
