@@ -71,3 +71,41 @@ export async function openPhonePage(
   page.on('pageerror', (error) => errors.push(String(error)));
   return { page, errors };
 }
+
+/** What a page noted of its splash screen: drawn at all, its colour and size when first seen. */
+export interface SplashSeen {
+  seen: boolean;
+  color?: string;
+  width?: number;
+  height?: number;
+}
+
+/**
+ * Makes the page note its splash screen, which may stand for a moment only; read the note with
+ * `splashSeen` once the page has moved on.
+ */
+export async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const note: { seen: boolean; color?: string; width?: number; height?: number } = {
+      seen: false,
+    };
+    (window as unknown as { __splash: typeof note }).__splash = note;
+    const observer = new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (!splash) return;
+      const box = splash.getBoundingClientRect();
+      Object.assign(note, {
+        seen: true,
+        color: getComputedStyle(splash).backgroundColor,
+        width: box.width,
+        height: box.height,
+      });
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function splashSeen(page: Page): Promise<SplashSeen> {
+  return page.evaluate(() => (window as unknown as { __splash: SplashSeen }).__splash);
+}

@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+import {
+  launchBrowser,
+  openPhonePage,
+  splashSeen,
+  startApp,
+  watchSplash,
+  type RunningApp,
+} from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -17,14 +24,17 @@ afterAll(async () => {
 
 test('the web build loads without console errors and shows the splash screen', async () => {
   const { page, errors } = await openPhonePage(browser);
+  await watchSplash(page);
   await page.goto(app.url);
-  const splash = page.getByTestId('splash');
-  await splash.waitFor();
+  // The root screen moves on from the splash by itself, so the page notes it as it is drawn.
+  await page.getByTestId('start-video-screen').waitFor();
   expect(await page.title()).toBe('Lumeo');
-  const color = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(color).toBe('rgb(234, 66, 91)');
-  const box = await splash.boundingBox();
-  expect(box).toMatchObject({ width: 390, height: 844 });
+  expect(await splashSeen(page)).toEqual({
+    seen: true,
+    color: 'rgb(234, 66, 91)',
+    width: 390,
+    height: 844,
+  });
   expect(errors).toEqual([]);
 });
 
