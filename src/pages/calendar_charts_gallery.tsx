@@ -6,6 +6,7 @@ import { Mood } from '@/globals';
 import { Entry } from '@/models/entry';
 import { CalendarView } from '@/pages/calendar';
 import { ChartsView } from '@/pages/charts';
+import { FixedScreenSize, useScreenSize } from '@/screen_size';
 import type { EntriesRange } from '@/services/db';
 
 /** The month the showcase opens on. */
@@ -58,15 +59,22 @@ function sampleEntries(range: EntriesRange) {
   return of(galleryEntries.filter((e) => e.date >= start && (end === null || e.date <= end)));
 }
 
-/** The calendar and the three charts over a month of sample entries held in memory. */
+/**
+ * The calendar and the three charts over a month of sample entries held in memory, sized as on
+ * a phone of the column's width: the timeline takes its height from the screen's, and the
+ * gallery's page may be as tall as its content.
+ */
 export function CalendarChartsGallery(): ReactElement {
+  const { width } = useScreenSize();
   return (
-    <View testID="calendar-charts-gallery">
-      <Text style={styles.caption}>The calendar of a month</Text>
-      <CalendarView source={sampleEntries} initialDay={new Date(2024, 2, 15)} />
-      <Text style={styles.caption}>Its charts</Text>
-      <ChartsView source={sampleEntries} initialMonth={galleryMonth} stacked />
-    </View>
+    <FixedScreenSize size={{ width, height: 844 }}>
+      <View testID="calendar-charts-gallery">
+        <Text style={styles.caption}>The calendar of a month</Text>
+        <CalendarView source={sampleEntries} initialDay={new Date(2024, 2, 15)} />
+        <Text style={styles.caption}>Its charts</Text>
+        <ChartsView source={sampleEntries} initialMonth={galleryMonth} stacked />
+      </View>
+    </FixedScreenSize>
   );
 }
 

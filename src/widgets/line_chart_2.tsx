@@ -195,5 +195,6 @@ export function LineChart({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  symbols: { justifyContent: 'space-evenly', alignItems: 'flex-end' },
+  // Spread so that each symbol stands beside the middle of its mood's band.
+  symbols: { justifyContent: 'space-around', alignItems: 'flex-end' },
 });
