@@ -6,10 +6,11 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
-import { Event, Mood } from '@/globals';
+import { Event, eventIndex, Mood, moodIndex } from '@/globals';
 import { _generateRoute } from '@/main';
-import { Circle } from '@/models/circle';
+import type { DocumentData } from '@/models/document_data';
 import { Entry } from '@/models/entry';
+import { Timestamp } from '@/models/timestamp';
 import { AppStack, navigationRef, navigator, setRouteResolver } from '@/navigator';
 import {
   _nextState,
@@ -18,22 +19,14 @@ import {
   MoodEntry,
   requiredMessage,
 } from '@/pages/mood_entry';
-import { _deleteEntry, _saveEntry, _saveScore } from '@/pages/mood_entry_writes';
+import type { LocalCloud } from '@/platform/cloud/local/local_cloud';
 import { FixedScreenSize } from '@/screen_size';
+import { DB } from '@/services/db';
+import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
 import { paperTheme } from '@/theme';
 import { DialogHost } from '@/widgets/dialog';
 
-// The writes themselves run against the local cloud in their own tests; here they only record.
-jest.mock('@/pages/mood_entry_writes', () => ({
-  _saveEntry: jest.fn(() => Promise.resolve()),
-  _deleteEntry: jest.fn(() => Promise.resolve()),
-  _saveScore: jest.fn(() => Promise.resolve({ updated: new Date() })),
-}));
-const saveEntry = jest.mocked(_saveEntry);
-const deleteEntry = jest.mocked(_deleteEntry);
-const saveScore = jest.mocked(_saveScore);
-
-beforeEach(() => jest.clearAllMocks());
+jest.setTimeout(30_000);
 
 describe('_nextState', () => {
   const { mood, date, events, emotions, description, complete, saving } = EntryState;
@@ -65,21 +58,66 @@ test.each([
   expect(classifySwipe(move)).toBe(expected);
 });
 
-// ---- The screen in the app ----
+// ---- The screen in the app, signed in to a real local cloud ----
 
-const today = (hours: number) => new Date(new Date().setHours(hours, 0, 0, 0));
+const PASSWORD = 'secret-pass-1';
+let cloud: TestCloud;
+let client: LocalCloud;
+let uid: string;
+let accounts = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+
+beforeEach(async () => {
+  client = cloud.open();
+  ({ uid } = (await client.auth.createUser(`entry${++accounts}@lumeo.test`, PASSWORD)).user);
+});
+
+afterEach(() => cloud.closeClients());
+
+afterAll(() => cloud.close());
+
+/** What the server holds, once `check` accepts it. */
+async function stored<T>(read: () => Promise<T>, check: (value: T) => void): Promise<T> {
+  let value!: T;
+  await waitFor(
+    async () => {
+      value = await read();
+      check(value);
+    },
+    { timeout: 5000 },
+  );
+  return value;
+}
+const entryDocs = async (): Promise<DocumentData[]> =>
+  (await client.store.collection(`users/${uid}/entries`).get()).docs.map((d) => ({
+    id: d.id,
+    ...d.data,
+  }));
+const circleDoc = async () => (await client.store.doc(`circles/${uid}`).get()).data;
+
+const yesterday = (hours: number) => subDays(new Date(new Date().setHours(hours, 0, 0, 0)), 1);
 const dayEntries = () => [
   new Entry({
     id: 'e1',
     mood: Mood.good,
-    date: today(8),
+    date: yesterday(8),
     events: [Event.work],
     emotions: [new Set(['Calm']), new Set()],
     description: 'A quiet start',
   }),
-  new Entry({ id: 'e2', mood: Mood.bad, date: today(13), description: 'Long meeting' }),
-  new Entry({ id: 'e3', mood: Mood.great, date: today(20) }),
+  new Entry({ id: 'e2', mood: Mood.bad, date: yesterday(13), description: 'Long meeting' }),
+  new Entry({ id: 'e3', mood: Mood.great, date: yesterday(20) }),
 ];
+
+/** Yesterday's three entries, stored, with the ids the store gave them. */
+async function storedDay(): Promise<Entry[]> {
+  const entries = dayEntries();
+  for (const entry of entries) entry.id = await DB.entries.add(entry.toMap());
+  return entries;
+}
 
 function Below() {
   return <View testID="below" />;
@@ -150,23 +188,26 @@ test('a new entry: mood, then life areas, emotions and reason, saved from the re
   await press('Save');
   expect(screen.getByTestId('saving-layer')).toBeOnTheScreen();
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
-  expect(saveEntry).toHaveBeenCalledTimes(1);
-  const [entry, id] = saveEntry.mock.calls[0];
-  expect(id).toBeNull();
+  // The writes go on after the screen has closed.
+  const [entry] = await stored(entryDocs, (docs) => expect(docs).toHaveLength(1));
   expect(entry).toMatchObject({
-    mood: Mood.good,
-    events: [Event.work],
-    description: ' Sunny day ',
+    mood: moodIndex(Mood.good),
+    events: [eventIndex(Event.work)],
+    positive: ['Calm'],
+    negative: [],
+    description: 'Sunny day',
   });
-  expect(entry.emotions.map((set) => [...set])).toEqual([['Calm'], []]);
-  await waitFor(() => expect(saveScore).toHaveBeenCalledTimes(1));
+  await stored(circleDoc, (circle) =>
+    expect(circle).toMatchObject({ score: 71, mood: moodIndex(Mood.good), updated: entry.date }),
+  );
 });
 
 test('the entries of a day: the first shown complete under three dots, swipes page through', async () => {
-  await openScreen({ entries: dayEntries(), date: startOfDay(new Date()) });
+  const entries = await storedDay();
+  await openScreen({ entries, date: startOfDay(entries[0].date) });
   expect(screen.getByLabelText('Entry 1 of 3')).toBeOnTheScreen();
   expect(screen.getAllByTestId('dot')).toHaveLength(2);
-  expect(screen.getByText("I'm Good")).toBeOnTheScreen();
+  expect(screen.getByText('I was Good')).toBeOnTheScreen();
   expect(screen.getByText('A quiet start')).toBeOnTheScreen();
   expect(button('Delete entry')).toBeOnTheScreen();
   expect(button('SAVE')).toBeOnTheScreen();
@@ -174,32 +215,37 @@ test('the entries of a day: the first shown complete under three dots, swipes pa
 
   await swipe(-150);
   expect(screen.getByLabelText('Entry 2 of 3')).toBeOnTheScreen();
-  expect(screen.getByText("I'm Not Great")).toBeOnTheScreen();
+  expect(screen.getByText('I was Not Great')).toBeOnTheScreen();
   expect(screen.getByText('Long meeting')).toBeOnTheScreen();
 
-  // The action button of an existing entry saves it under its id, still dated that day.
+  // Saved again, the shown entry is updated under its own id with a new mood.
+  await fireEvent.press(screen.getByText('I was Not Great'));
+  await press('OK');
   await press('Save');
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
-  expect(saveEntry).toHaveBeenCalledWith(expect.objectContaining({ mood: Mood.bad }), 'e2');
+  const docs = await stored(entryDocs, (all) =>
+    expect(all.find((d) => d.id === entries[1].id)).toMatchObject({ mood: moodIndex(Mood.ok) }),
+  );
+  expect(docs.find((d) => d.id === entries[1].id)).toMatchObject({ description: 'Long meeting' });
+  expect(docs).toHaveLength(3);
 });
 
 test.each([
   ['rightward on the first entry', [150]],
   ['leftward past the last entry', [-150, -150, -150]],
 ])('a swipe %s closes the screen', async (_name, moves) => {
-  await openScreen({ entries: dayEntries(), date: startOfDay(new Date()) });
+  await openScreen({ entries: dayEntries() });
   for (const move of moves) await swipe(move);
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
-  expect(saveEntry).not.toHaveBeenCalled();
 });
 
 test('changing the mood of an existing entry goes straight back to complete', async () => {
   await openScreen({ entries: dayEntries() });
-  await fireEvent.press(screen.getByText("I'm Good"));
-  expect(screen.getByText('How do you feel right now?')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('I was Good'));
+  expect(screen.getByText('How were you?')).toBeOnTheScreen();
   expect(queryButton('SAVE')).toBeNull();
   await press('Great');
-  expect(screen.getByText("I'm Great")).toBeOnTheScreen();
+  expect(screen.getByText('I was Great')).toBeOnTheScreen();
   expect(screen.getByText('A quiet start')).toBeOnTheScreen();
   expect(button('Save')).toBeOnTheScreen();
   expect(button('Delete entry')).toBeOnTheScreen();
@@ -210,7 +256,7 @@ test.each([
   ['an existing entry returns to complete', dayEntries(), 'A quiet start'],
 ])('choosing a date: %s', async (_name, entries, shownAfter) => {
   await openScreen({ entries });
-  if (entries) await fireEvent.press(screen.getByText("I'm Good"));
+  if (entries) await fireEvent.press(screen.getByText('I was Good'));
   await fireEvent.press(screen.getByText(format(entries?.[0].date ?? new Date(), 'dd')));
   const strip = screen.getByTestId('date-strip');
   const threeDaysAgo = subDays(startOfDay(new Date()), 3);
@@ -221,57 +267,61 @@ test.each([
 });
 
 test('deleting asks first; "YES" deletes, updates the summary and closes dialog and screen', async () => {
-  await openScreen({ entries: dayEntries() });
+  const entries = await storedDay();
+  await openScreen({ entries });
   await press('Delete entry');
   expect(screen.getByText('Are you sure you want to delete this entry?')).toBeOnTheScreen();
   await press('NO');
   expect(screen.queryByText('Delete Entry')).toBeNull();
-  expect(deleteEntry).not.toHaveBeenCalled();
 
   await press('Delete entry');
   await press('YES');
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
   expect(screen.queryByText('Delete Entry')).toBeNull();
-  expect(deleteEntry).toHaveBeenCalledWith('e1');
-  expect(saveScore).toHaveBeenCalledTimes(1);
+  // Deleted before the screen closed: the remaining Not Great and Great average 57.
+  const left = (await entryDocs()).map((d) => d.id).sort();
+  expect(left).toEqual([entries[1].id, entries[2].id].sort());
+  expect(await circleDoc()).toMatchObject({ score: 57, mood: moodIndex(Mood.great) });
 });
 
 describe('when an entry is required', () => {
-  async function renderRequired() {
+  const noticeText = 'Each day, feel free to add as many entries as you like.';
+
+  async function openRequired() {
     await renderApp();
     await act(async () => {
       void navigator.push(() => <MoodEntry isRequired />);
     });
-  }
-  const noticeText = 'Each day, feel free to add as many entries as you like.';
-
-  async function saveGoodEntry() {
+    expect(await screen.findByText(noticeText)).toBeOnTheScreen();
+    expect(requiredMessage).toContain(noticeText);
     // The notice's button; the mood "OK" is a button of that name too.
     await fireEvent.press(screen.getByText('OK'));
-    await press('Good');
-    await press('SAVE');
   }
 
-  test('the notice is shown, and saving stays in saving while the summary is recent', async () => {
-    expect(requiredMessage).toContain(noticeText);
-    await renderRequired();
-    expect(await screen.findByText(noticeText)).toBeOnTheScreen();
+  test('saving an entry for now stays in saving, for the root screen to replace', async () => {
+    await openRequired();
     expect(queryButton('Back')).toBeNull();
-    await saveGoodEntry();
-    await waitFor(() => expect(saveScore).toHaveBeenCalledTimes(1));
+    await press('Good');
+    await press('SAVE');
+    await stored(circleDoc, (circle) => expect(circle).toMatchObject({ score: 71 }));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.getByTestId('saving-layer')).toBeOnTheScreen();
-    expect(screen.getByTestId('mood-entry')).toBeOnTheScreen();
+    expect(navigator.routeNames()).toEqual(['/', '']);
   });
 
-  test('an entry that leaves the summary old starts a new entry and shows the notice again', async () => {
-    saveScore.mockResolvedValueOnce(new Circle({ updated: subDays(new Date(), 3) }));
-    await renderRequired();
-    await screen.findByText(noticeText);
-    await saveGoodEntry();
-    expect(await screen.findByText(noticeText)).toBeOnTheScreen();
+  test('an entry dated days ago leaves the summary old: a new entry, and the notice again', async () => {
+    await openRequired();
+    await fireEvent.press(screen.getByText(format(new Date(), 'dd')));
+    const threeDaysAgo = subDays(startOfDay(new Date()), 3);
+    await fireEvent.press(screen.getByLabelText(format(threeDaysAgo, 'EEEE, MMMM d, y')));
+    await press('Good');
+    await press('SAVE');
+    expect(await screen.findByText(noticeText, {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.queryByTestId('saving-layer')).toBeNull();
     expect(screen.getByText('How do you feel right now?')).toBeOnTheScreen();
-    expect(saveEntry).toHaveBeenCalledTimes(1);
+    expect(await circleDoc()).toMatchObject({
+      updated: Timestamp.fromDate(threeDaysAgo),
+      score: 71,
+    });
   });
 });

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { DocumentData } from '@/models/document_data';
 import { Entry } from '@/models/entry';
 import { Timestamp } from '@/models/timestamp';
-import { Event, Mood } from '@/models/vocabulary';
+import { Event, Mood, moodIndex } from '@/models/vocabulary';
 import { _deleteEntry, _saveEntry, _saveScore } from '@/pages/mood_entry_writes';
 import { LocalCloud } from '@/platform/cloud/local/local_cloud';
 import {
@@ -110,11 +110,11 @@ test.each<[string, [Mood, number][], number, Mood]>([
     bubble: 2,
     carers: ['carer-1'],
     score,
-    mood: Object.values(Mood).indexOf(mood),
+    mood: moodIndex(mood),
     updated: Timestamp.fromDate(byDate[byDate.length - 1].date),
     entries: byDate.map((e) => ({
       date: Timestamp.fromDate(e.date),
-      mood: Object.values(Mood).indexOf(e.mood),
+      mood: moodIndex(e.mood),
     })),
   });
 });
