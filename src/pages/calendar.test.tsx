@@ -22,6 +22,7 @@ import { FixedScreenSize } from '@/screen_size';
 import type { EntriesRange } from '@/services/db';
 import { paperTheme } from '@/theme';
 import { DialogHost } from '@/widgets/dialog';
+import type { EntriesSource } from '@/widgets/page_entries';
 
 type TimerConfig = NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
 const timersKept: Extract<TimerConfig, { doNotFake?: unknown }>['doNotFake'] = [
@@ -135,11 +136,11 @@ function source(range: EntriesRange) {
   return of(sample.filter((e) => e.date >= startDate! && e.date <= endDate!));
 }
 
-async function renderCalendar(initialDay?: Date) {
+async function renderCalendar(initialDay?: Date, from: EntriesSource = source) {
   await render(
     <FixedScreenSize>
       <PaperProvider theme={paperTheme}>
-        <CalendarView source={source} initialDay={initialDay} />
+        <CalendarView source={from} initialDay={initialDay} />
         <DialogHost />
       </PaperProvider>
     </FixedScreenSize>,
@@ -194,6 +195,13 @@ describe('the calendar on 15 March 2024', () => {
     expect(counts.getByLabelText('Meh: 1')).toBeOnTheScreen();
     expect(counts.getByLabelText('Good: 1')).toBeOnTheScreen();
     expect(counts.queryByLabelText(/Not Great/)).toBeNull();
+  });
+
+  test('without a signed-in user the grid has no marks and no counts', async () => {
+    await renderCalendar(undefined, () => of(null));
+    expect(title('MARCH 2024')).toBeOnTheScreen();
+    expect(ring('2024-03-06')).toHaveStyle({ borderColor: 'transparent' });
+    expect(screen.queryByTestId('lumeo-counts')).toBeNull();
   });
 
   test('the selected day opens nothing; a future day warns once, then is selected', async () => {
