@@ -1,6 +1,7 @@
 /**
- * Screenshots of the web build for docs/: `npm run screenshots` (builds the web app first).
- * Each shot is a page of the app at phone size, full length.
+ * Screenshots of the web build for docs/: `npm run screenshots` (builds the web app first), or
+ * `npm run screenshots -- welcome` for the named shots only. Each shot is a page of the app at
+ * phone size, full length.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { launchBrowser, openPhonePage, startApp } from '../e2e/harness';
 
 const shots: { name: string; path: string; ready: string }[] = [
   { name: 'gallery', path: '/gallery', ready: 'gallery' },
+  { name: 'welcome', path: '/', ready: 'start-video-screen' },
 ];
 
 async function main(): Promise<void> {
@@ -17,7 +19,8 @@ async function main(): Promise<void> {
   const app = await startApp();
   const browser = await launchBrowser();
   try {
-    for (const shot of shots) {
+    const only = process.argv.slice(2);
+    for (const shot of shots.filter((s) => only.length === 0 || only.includes(s.name))) {
       const { page } = await openPhonePage(browser);
       await page.goto(app.url + shot.path);
       await page.getByTestId(shot.ready).waitFor();

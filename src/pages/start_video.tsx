@@ -91,7 +91,7 @@ export function StartVideoScreen(): ReactElement {
           contentFit="cover"
           allowsPictureInPicture={false}
           playsInline
-          style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
+          style={[styles.video, !loaded && styles.hidden]}
           testID="welcome-video"
         />
         <View style={[styles.body, { width: 0.7 * screen.width }]}>{_createBody(13 * scale)}</View>
@@ -107,6 +107,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A video element keeps its own size unless told to fill the box.
+  video: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   body: { position: 'absolute', bottom: 40, alignSelf: 'center' },
   centred: { textAlign: 'center', color: '#FFFFFF' },
