@@ -239,6 +239,15 @@ test.each([
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
 });
 
+test('an empty list and a date open a new entry for that day, where swipes do nothing', async () => {
+  const day = subDays(startOfDay(new Date()), 5);
+  await openScreen({ entries: [], date: day });
+  expect(screen.getByText('How were you?')).toBeOnTheScreen();
+  expect(screen.getByText(format(day, 'dd'))).toBeOnTheScreen();
+  await swipe(150);
+  expect(navigator.routeNames()).toEqual(['/', '/input_entry']);
+});
+
 test('changing the mood of an existing entry goes straight back to complete', async () => {
   await openScreen({ entries: dayEntries() });
   await fireEvent.press(screen.getByText('I was Good'));
