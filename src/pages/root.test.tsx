@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { AppState, Text } from 'react-native';
 
+import { doLogout } from '@/globals';
 import { MyApp } from '@/main';
 import { Circle } from '@/models/circle';
 import { User } from '@/models/user';
+import { navigator } from '@/navigator';
 import { MoodEntry } from '@/pages/mood_entry';
 import {
   _gateScreen,
@@ -343,5 +345,21 @@ describe('the root screen over a real local cloud', () => {
     // Confirmed, just signed in, no PIN yet: the gate has gone on to the PIN step.
     await waitFor(() => expect(screen.queryByText(/We've sent you/)).toBeNull());
     expect(DB.getUser()?.emailVerified).toBe(true);
+  });
+
+  test('doLogout closes every screen above the root at once; the sign-out follows', async () => {
+    cloud.open();
+    const email = `root${++accounts}@lumeo.test`;
+    await new Auth().signUp(new User({ email, firstName: 'Ada', lastName: 'L' }), 'secret-pass-1');
+    await showApp();
+    await screen.findByText(/We've sent you a verification email/);
+    await act(async () => {
+      void navigator.push(() => <Text>on top</Text>);
+    });
+    await screen.findByText('on top');
+    await act(async () => doLogout());
+    expect(navigator.routeNames()).toEqual(['/']);
+    expect(await screen.findByText('CREATE ACCOUNT')).toBeOnTheScreen();
+    expect(DB.getUser()).toBeNull();
   });
 });
