@@ -249,7 +249,12 @@ test('an empty list and a date open a new entry for that day, where swipes do no
 });
 
 test('changing the mood of an existing entry goes straight back to complete', async () => {
-  await openScreen({ entries: dayEntries() });
+  const entries = dayEntries();
+  await openScreen({ entries });
+  // Edits stay on the screen until saved: the caller's record keeps its own emotions.
+  await fireEvent.press(screen.getByText('CALM'));
+  await press('Happy');
+  expect([...entries[0].emotions[0]]).toEqual(['Calm']);
   await fireEvent.press(screen.getByText('I was Good'));
   expect(screen.getByText('How were you?')).toBeOnTheScreen();
   expect(queryButton('SAVE')).toBeNull();
