@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // A video element keeps its own size unless told to fill the box.
-  video: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   body: { position: 'absolute', bottom: 40, alignSelf: 'center' },
   centred: { textAlign: 'center', color: '#FFFFFF' },
