@@ -1,5 +1,4 @@
-import { Event, moodIndex } from '@/models/vocabulary';
-import type { Mood } from '@/models/vocabulary';
+import { Event } from '@/models/vocabulary';
 import { navigator } from '@/navigator';
 import { useScreenSize } from '@/screen_size';
 import { Auth } from '@/services/auth';
@@ -18,13 +17,9 @@ export {
   moodColors,
   moodIndex,
   moodLabels,
+  moodScore,
   moodValues,
 } from '@/models/vocabulary';
-
-/** (7 − index) / 7 × 100: 100 for `amazing` down to 100/7 for `struggling`, unrounded. */
-export function moodScore(mood: Mood): number {
-  return ((7 - moodIndex(mood)) * 100) / 7;
-}
 
 /** The emotion words: index 0 positive, index 1 negative. */
 export const emotionLists: readonly [readonly string[], readonly string[]] = [

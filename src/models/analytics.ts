@@ -1,6 +1,6 @@
 import { Circle } from '@/models/circle';
 import type { Entry } from '@/models/entry';
-import { moodEnum, moodIndex, moodValues } from '@/models/vocabulary';
+import { moodEnum, moodIndex, moodScore, moodValues } from '@/models/vocabulary';
 import type { Mood } from '@/models/vocabulary';
 
 /*
@@ -128,11 +128,6 @@ export function _calculateTotal(counts: readonly LumeoCount[]): number {
   return counts.reduce((total, c) => total + c.count, 0);
 }
 
-/** The mood score of one entry: (7 − index) / 7 × 100. */
-function score(mood: Mood): number {
-  return ((moodValues.length - moodIndex(mood)) * 100) / moodValues.length;
-}
-
 /**
  * The shared summary of a user's recent entries, `entries` being those of the last 30 days in
  * ascending date order. Score and mood come from the entries strictly after `now` − 7 days
@@ -149,7 +144,7 @@ export function circleSummary(entries: readonly Entry[], now: Date): Circle {
     if (latest === null || !(latest.date.getTime() > entry.date.getTime())) latest = entry;
   }
   const average =
-    week.length === 0 ? null : week.reduce((sum, e) => sum + score(e.mood), 0) / week.length;
+    week.length === 0 ? null : week.reduce((sum, e) => sum + moodScore(e.mood), 0) / week.length;
   return new Circle({
     // Scores are positive, where rounding half up is rounding half away from zero.
     score: average === null ? null : Math.round(average),

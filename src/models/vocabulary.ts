@@ -20,6 +20,11 @@ export const moodValues = moodEnum.values;
 export const moodIndex = moodEnum.index;
 export const moodFromIndex = moodEnum.fromIndex;
 
+/** (7 − index) / 7 × 100: 100 for `amazing` down to 100/7 for `struggling`, unrounded. */
+export function moodScore(mood: Mood): number {
+  return ((7 - moodIndex(mood)) * 100) / 7;
+}
+
 /** Mood labels by mood index. `bad` is shown as "Not Great". */
 export const moodLabels: readonly string[] = [
   'Amazing',
