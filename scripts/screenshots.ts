@@ -8,9 +8,11 @@ import path from 'node:path';
 
 import { launchBrowser, openPhonePage, startApp } from '../e2e/harness';
 
-const shots: { name: string; path: string; ready: string }[] = [
+/** With `element`, only the `ready` element is shot, not the page from its top. */
+const shots: { name: string; path: string; ready: string; element?: boolean }[] = [
   { name: 'gallery', path: '/gallery', ready: 'gallery' },
   { name: 'welcome', path: '/', ready: 'start-video-screen' },
+  { name: 'calendar_charts', path: '/gallery', ready: 'calendar-charts-gallery', element: true },
 ];
 
 async function main(): Promise<void> {
@@ -29,7 +31,8 @@ async function main(): Promise<void> {
       // The page scrolls inside the app's column, so grow the viewport to the content first.
       const height = await page.getByTestId(shot.ready).evaluate((el) => el.scrollHeight);
       await page.setViewportSize({ width: 390, height: Math.max(844, height) });
-      await page.screenshot({ path: file, fullPage: true });
+      if (shot.element) await page.getByTestId(shot.ready).screenshot({ path: file });
+      else await page.screenshot({ path: file, fullPage: true });
       console.log(`wrote ${path.relative(root, file)}`);
     }
   } finally {
