@@ -118,7 +118,7 @@ test('the channel holds messages until its one listener comes, and ends when clo
   const channel = new NotificationChannel();
   const first = new NotificationMessage('one', 'care');
   channel.add(first);
-  const got: NotificationMessage[] = [];
+  const got: (NotificationMessage | null)[] = [];
   let completed = false;
   const listener = channel.stream.subscribe({
     next: (m) => got.push(m),

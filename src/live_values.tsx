@@ -87,8 +87,8 @@ export function createLiveValue<T>(name: string, initial: T): LiveValue<T> {
 
 /** Where incoming push messages are put. */
 export interface NotificationSink {
-  /** Fails once the channel is closed. */
-  add(message: NotificationMessage): void;
+  /** Null clears the latest message once it has been shown. Fails once the channel is closed. */
+  add(message: NotificationMessage | null): void;
 }
 
 /**
@@ -96,12 +96,12 @@ export interface NotificationSink {
  * while nobody listens wait for the next listener.
  */
 export class NotificationChannel implements NotificationSink {
-  private listener: Subscriber<NotificationMessage> | null = null;
-  private waiting: NotificationMessage[] = [];
+  private listener: Subscriber<NotificationMessage | null> | null = null;
+  private waiting: (NotificationMessage | null)[] = [];
   private closed = false;
 
-  readonly stream: Observable<NotificationMessage> = new Observable<NotificationMessage>(
-    (subscriber) => {
+  readonly stream: Observable<NotificationMessage | null> =
+    new Observable<NotificationMessage | null>((subscriber) => {
       if (this.closed) {
         subscriber.complete();
         return undefined;
@@ -115,10 +115,9 @@ export class NotificationChannel implements NotificationSink {
       return () => {
         if (this.listener === subscriber) this.listener = null;
       };
-    },
-  );
+    });
 
-  add(message: NotificationMessage): void {
+  add(message: NotificationMessage | null): void {
     if (this.closed) throw new Error('The push-message channel is closed');
     if (this.listener) this.listener.next(message);
     else this.waiting.push(message);

@@ -96,6 +96,17 @@ export class Auth {
     await this.auth.signOut();
   }
 
+  /**
+   * Asks the backend to delete the signed-in account and everything stored for it within 24
+   * hours, and signs out: the sign-out steps run first, while the account can still act. A
+   * failed request leaves the user signed in and fails.
+   */
+  async requestDeletion(): Promise<void> {
+    this.requireUser();
+    await Promise.all([...signOutSteps].map(runIgnoringFailure));
+    await this.auth.requestAccountDeletion();
+  }
+
   /** Sends the password-reset e-mail to `email`, or to the signed-in user's address. */
   async resetPassword(email?: string): Promise<void> {
     const to = email ?? this.requireUser().email;

@@ -62,4 +62,9 @@ export interface AuthPort {
   updatePassword(password: string): Promise<void>;
   /** Confirms the current user's password, which counts as a fresh sign-in. */
   reauthenticate(password: string): Promise<void>;
+  /**
+   * Asks the service to delete the current account and everything stored for it (within 24
+   * hours), and signs out. A failure leaves the user signed in.
+   */
+  requestAccountDeletion(): Promise<void>;
 }

@@ -166,6 +166,19 @@ export class LocalAuth implements AuthPort {
     await this.call('/api/auth/reauthenticate', { password });
   }
 
+  async requestAccountDeletion(): Promise<void> {
+    await this.ready;
+    const session = this.requireSession();
+    // Queued writes go out first; the server ends the account's sessions when it takes the request.
+    await this.options.beforeSignOut?.().catch(() => undefined);
+    try {
+      await this.connection.request('POST', '/api/auth/delete-account', {}, session.token);
+    } catch (e) {
+      throw toAuthError(e);
+    }
+    await this.setSession(null);
+  }
+
   private requireSession(): StoredSession {
     if (!this.session) throw new AuthError('ERROR_NOT_SIGNED_IN', 'Nobody is signed in');
     return this.session;
