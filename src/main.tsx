@@ -17,6 +17,7 @@ import {
   type RouteArguments,
   type ScreenBuilder,
 } from '@/navigator';
+import { HomeScreen } from '@/pages/home';
 import { MoodEntry } from '@/pages/mood_entry';
 import { RootScreen } from '@/pages/root';
 import { SplashScreen } from '@/pages/splash';
@@ -27,6 +28,7 @@ import { reportInterfaceError } from '@/services/crash';
 import { locale, paperTheme } from '@/theme';
 import { DialogHost } from '@/widgets/dialog';
 import { ErrorBoundary } from '@/widgets/error_boundary';
+import { MenuItems, menuItemFromName } from '@/widgets/menu';
 
 /** The app's title, also the browser tab's. */
 export const appTitle = 'Lumeo';
@@ -49,6 +51,12 @@ export interface RouteSettings {
 export function _generateRoute(settings: RouteSettings): ScreenBuilder | null {
   const args = settings.arguments ?? {};
   switch (settings.name) {
+    case '/home': {
+      // The page name may come from a push message: one that names no page opens the entries.
+      const page = menuItemFromName(typeof args.page === 'string' ? args.page : null);
+      const build: ScreenBuilder = () => <HomeScreen page={page ?? MenuItems.entries} />;
+      return build;
+    }
     case '/input_entry': {
       const entries = Array.isArray(args.entries)
         ? args.entries.filter((e): e is Entry => e instanceof Entry)

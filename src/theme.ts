@@ -16,6 +16,9 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
+/** The display font (Righteous), loaded by `main` under this family name. */
+export const displayFont = 'Righteous_400Regular';
+
 /** The theme's text styles; sizes are in logical pixels before the screen scale factor. */
 export const textTheme = {
   headlineMedium: { fontSize: 64, fontWeight: '500', color: '#555555', lineHeight: 64 },

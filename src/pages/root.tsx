@@ -5,6 +5,7 @@ import { useAuthUser, useCircle, useUser, useUserLoaded } from '@/live_values';
 import type { Circle } from '@/models/circle';
 import type { User } from '@/models/user';
 import { navigator } from '@/navigator';
+import { HomeScreen } from '@/pages/home';
 import { MoodEntry } from '@/pages/mood_entry';
 import { SplashScreen } from '@/pages/splash';
 import { StartScreen } from '@/pages/start';
@@ -54,7 +55,7 @@ export const gateParts: {
 } = {
   pinScreen: null,
   profileImageScreen: null,
-  homeScreen: null,
+  homeScreen: (page) => <HomeScreen page={page} />,
   startPushMessages: null,
   initializeNotifications: null,
   setupNotifications: null,

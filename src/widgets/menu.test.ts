@@ -1,4 +1,6 @@
-import { MenuItems, menuItemFromName, menuItemsEnum } from '@/widgets/menu';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { MenuItems, menuItemFromName, menuItemsEnum, MyMenu } from '@/widgets/menu';
 
 test.each([
   ['circle', MenuItems.circle],
@@ -19,4 +21,41 @@ test('the members keep their declaration order', () => {
   expect(menuItemsEnum.values.slice(0, 4)).toEqual(['activity', 'entries', 'feelings', 'charts']);
   expect(menuItemsEnum.values).toHaveLength(15);
   expect(menuItemsEnum.textForm(MenuItems.profileImage)).toBe('MenuItems.profileImage');
+});
+
+test.each<[MenuItems, string, number | string]>([
+  [MenuItems.meditation, 'Meditation', 0xf117b],
+  [MenuItems.entries, 'Entries', 'calendar-today'],
+  [MenuItems.charts, 'Charts', 0xf012a],
+  [MenuItems.activity, 'Activity Feed', 0xf0df2],
+  [MenuItems.care, 'Circle of Trust', 0xf0971],
+  [MenuItems.circle, 'Friends', 0xf0a8a],
+  [MenuItems.referrals, 'Tell Your Friends', 0xf0362],
+  [MenuItems.settings, 'Settings', 'settings'],
+  [MenuItems.pin, 'Change Pin', 'dialpad'],
+  [MenuItems.logout, 'Log Out', 'exit-to-app'],
+  [MenuItems.privacy, 'Privacy Policy', 0xf099d],
+  [MenuItems.terms, 'Terms of Service', 0xf0dc8],
+  [MenuItems.deleteAccount, 'Delete Your Account', 0xf01b4],
+])('%s is "%s" with its icon', (member, label, icon) => {
+  const item = MyMenu.get(member)!;
+  expect(item.label).toBe(label);
+  // The Material Design Icons rows name a code point; the others an icon by its role.
+  if (typeof icon === 'number') {
+    expect(item.icon.font).toBe('community');
+    expect(MaterialCommunityIcons.glyphMap[item.icon.name as never]).toBe(icon);
+  } else {
+    expect(item.icon).toEqual({ font: 'material', name: icon });
+  }
+});
+
+test('feelings and the profile image have no menu entry; the others a page or an action', () => {
+  expect(MyMenu.get(MenuItems.feelings)).toBeNull();
+  expect(MyMenu.get(MenuItems.profileImage)).toBeNull();
+  for (const member of [MenuItems.entries, MenuItems.charts, MenuItems.activity]) {
+    expect(MyMenu.get(member)).toMatchObject({ action: null, page: expect.any(Function) });
+  }
+  for (const member of [MenuItems.logout, MenuItems.privacy, MenuItems.deleteAccount]) {
+    expect(MyMenu.get(member)).toMatchObject({ page: null, action: expect.any(Function) });
+  }
 });
