@@ -67,7 +67,7 @@ export function MyDrawer({ onChange, items, selected, onClose }: MyDrawerProps):
             key={member}
             accessibilityRole="button"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => {
               onClose();
               onChange(member);

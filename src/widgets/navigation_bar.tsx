@@ -62,7 +62,7 @@ export function MyNavigationBar({ onChange, items, selected }: MyNavigationBarPr
         key={items[position]}
         accessibilityRole="tab"
         accessibilityLabel={item.label}
-        accessibilityState={{ selected: on }}
+        aria-selected={on}
         onPress={() => onChange(items[position])}
         style={styles.button}
       >

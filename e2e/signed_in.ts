@@ -1,0 +1,110 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhonePage } from './harness';
+import { storageSettingsFromEnv } from '../server/storage/settings';
+
+const BUCKET = storageSettingsFromEnv({}).bucket;
+
+async function api(
+  url: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A 128 × 128 JPEG drawn by the browser: a face-coloured head and shoulders on blue. */
+async function portrait(browser: Browser): Promise<Buffer> {
+  const { page } = await openPhonePage(browser);
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 128;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3797F1';
+    g.fillRect(0, 0, 128, 128);
+    g.fillStyle = '#F2C7A5';
+    // Written without helpers the test transpiler would add: the browser runs it as it is.
+    g.beginPath();
+    g.arc(64, 56, 30, 0, 2 * Math.PI);
+    g.fill();
+    g.beginPath();
+    g.arc(64, 140, 52, 0, 2 * Math.PI);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  await page.context().close();
+  return Buffer.from(data, 'base64');
+}
+
+/**
+ * A phone-sized page of a user who has been through the first steps: signed up through the
+ * account API, address confirmed through the mail's link, a PIN and a profile image, and an
+ * entry within the last day. The page starts signed in, with the session where the web client
+ * keeps it (`lumeo.session` in the page's storage).
+ */
+export async function signedInPage(
+  url: string,
+  browser: Browser,
+  email: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const signUp = await api(url, '/api/auth/signup', { email, password: 'secret-pass-1' });
+  const token = signUp.token as string;
+  const uid = (signUp.user as { uid: string }).uid;
+  await api(url, '/api/auth/send-verification', {}, token);
+  const mail = (await api(url, `/api/dev/mail?to=${encodeURIComponent(email)}`, undefined)) as {
+    mails: { link: string | null }[];
+  };
+  const confirmed = await fetch(mail.mails[0].link!);
+  if (!confirmed.ok) throw new Error(`the verification link failed: ${confirmed.status}`);
+  await api(
+    url,
+    '/api/store/commit',
+    {
+      writes: [
+        {
+          op: 'set',
+          path: `users/${uid}`,
+          data: {
+            email,
+            firstName: 'Ada',
+            lastName: 'Lovelace',
+            pin: 'chosen',
+            image: true,
+            showMeditationDisclaimer: true,
+          },
+        },
+        {
+          op: 'set',
+          path: `circles/${uid}`,
+          data: { name: 'Ada Lovelace', updated: { $ts: Date.now() * 1000 }, carers: [] },
+        },
+      ],
+    },
+    token,
+  );
+  const uploaded = await fetch(
+    `${url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(`images/profile/${uid}.jpg`)}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      body: new Uint8Array(await portrait(browser)),
+    },
+  );
+  if (!uploaded.ok) throw new Error(`the profile image upload failed: ${uploaded.status}`);
+  const { user } = await api(url, '/api/auth/user', undefined, token);
+  const opened = await openPhonePage(browser);
+  await opened.page.addInitScript((session) => {
+    localStorage.setItem('lumeo.session', session);
+  }, JSON.stringify({ token, user }));
+  return opened;
+}
