@@ -141,19 +141,23 @@ export function PhoneDropdowns({ controller }: PhoneDropdownsProps): ReactElemen
   const scale = useScale();
   const [countries, setCountries] = useState<CountryRow[]>([]);
   const [codeController] = useState(() => new TextController());
-  const [numberEnabled, setNumberEnabled] = useState(false);
-  const [prefix, setPrefix] = useState('');
+  // Set anew at every choice of a code, even the same one again, so the number starts over.
+  const [code, setCode] = useState<{ prefix: string } | null>(null);
+  const numberEnabled = code !== null;
+  const prefix = code?.prefix ?? '';
   const numberField = useRef<NativeTextInput>(null);
   const text = useControllerText(controller);
   const rebuild = useRebuild();
   const shown = useShown();
 
-  const setPhoneCode = async (code: string): Promise<void> => {
-    const next = `+${await Universal.getPhoneCode(code)} `;
-    setPrefix(next);
-    setNumberEnabled(true);
-    controller.setText(next);
+  const setPhoneCode = async (shortName: string): Promise<void> => {
+    setCode({ prefix: `+${await Universal.getPhoneCode(shortName)} ` });
   };
+
+  useEffect(() => {
+    // The number is replaced once the field is enabled for it, never before.
+    if (code) controller.setText(code.prefix);
+  }, [code, controller]);
 
   useEffect(() => {
     Universal.getCountriesData()

@@ -1,15 +1,41 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { HelperText, Snackbar, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { doLogout, useScale } from '@/globals';
-import { useAuthUser } from '@/live_values';
+import { useAuthUser, useUser } from '@/live_values';
 import { Enumeration } from '@/models/enumeration';
+import { useRouteArguments } from '@/navigator';
 import { Auth } from '@/services/auth';
+import { Universal } from '@/services/universal';
 import { colors } from '@/theme';
-import { buttonOnPressed } from '@/widgets/buttons';
+import { buttonOnPressed, MyButton } from '@/widgets/buttons';
+import { showPhoneDialog, showPlacesDialog } from '@/widgets/country_dialogs';
 import { showMyDialog } from '@/widgets/dialog';
-import { HtmlText } from '@/widgets/lumeo_html';
+import { Headline } from '@/widgets/headline';
+import {
+  DropDown,
+  formFieldDecoration,
+  Input,
+  InputError,
+  Inputs,
+  InputType,
+  isCodedError,
+  optionValuesOf,
+  TextController,
+  useControllerText,
+  type FormValues,
+  type KeyboardKind,
+} from '@/widgets/input';
+import { LumeoAppBar } from '@/widgets/lumeo_app_bar';
+import { HtmlText, LumeoHtml } from '@/widgets/lumeo_html';
 
 /** The app's text links, shown under the buttons of forms and notices. */
 export const Links = {
@@ -131,7 +157,345 @@ export function MyLinks({ links, replaceRoute = false }: MyLinksProps): ReactEle
   );
 }
 
+/**
+ * The grey barrier laid over a screen while it waits: it swallows every tap and cannot be
+ * dismissed, with a spinner in its centre.
+ */
+export function BusyOverlay(): ReactElement {
+  return (
+    <View
+      style={styles.overlay}
+      testID="busy-overlay"
+      accessibilityLabel="Please wait"
+      accessibilityRole="progressbar"
+      onStartShouldSetResponder={() => true}
+    >
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
+
+/** What a form hands its submit action, besides the values: the screen the form is on. */
+export interface FormContext {
+  /** Shows a short message at the bottom of the form's screen. */
+  showSnackBar(message: string): void;
+}
+
+/**
+ * The action of a form's button. An account error fails it with a coded error, which the form
+ * shows under the field it concerns.
+ */
+export type FormSubmit = (context: FormContext, values: FormValues) => Promise<void>;
+
+export interface MyFormProps {
+  /** The button's label, shown in upper case. */
+  submitLabel: string;
+  /** The links under the button. */
+  links: readonly Links[];
+  onSubmit: FormSubmit;
+  /** A heading, shown in upper case. */
+  title?: string | null;
+  /** Rich text under the title. */
+  instructions?: string | null;
+  /** Rich text under the fields, above the button. */
+  caption?: string | null;
+  /** Inputs that start empty, after those of `inputValues`. */
+  inputs?: readonly Inputs[];
+  /** Inputs with their starting texts, in display order. */
+  inputValues?: Partial<Record<Inputs, string>>;
+  /** Text fields may be left blank. */
+  allowBlanks?: boolean;
+  /** Each field shows its label above the entry as well as the hint inside it. */
+  showLabels?: boolean;
+  /** The links replace the form's screen instead of stacking on it. */
+  replaceRoute?: boolean;
+}
+
+/** The fields of a form with their starting texts: `inputValues`, then `inputs` emptied. */
+export function startingTexts(
+  inputs: readonly Inputs[] = [],
+  inputValues: Partial<Record<Inputs, string>> = {},
+): Map<Inputs, string> {
+  const texts = new Map<Inputs, string>();
+  for (const [input, text] of Object.entries(inputValues) as [Inputs, string][]) {
+    texts.set(input, text);
+  }
+  for (const input of inputs) texts.set(input, '');
+  return texts;
+}
+
+const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  emailAddress: 'email-address',
+  phone: 'phone-pad',
+};
+
+interface FieldProps {
+  field: Input;
+  /** The message shown under the field, or null. */
+  message: string | null;
+}
+
+/** A field that opens the phone or the places dialog when tapped, instead of taking typing. */
+function PickerField({ field, message }: FieldProps): ReactElement {
+  const scale = useScale();
+  const text = useControllerText(field.controller);
+  const { controller, data } = field;
+  const isPhone = data.type === InputType.phone;
+  useEffect(() => {
+    // Stored numbers are digits only; the field shows them with their plus sign.
+    if (isPhone && text !== '' && !text.startsWith('+')) controller.setText(`+${text}`);
+  }, [isPhone, text, controller]);
+
+  const pick = async (): Promise<void> => {
+    const chosen = isPhone ? await showPhoneDialog() : await showPlacesDialog();
+    if (chosen !== undefined) controller.setText(chosen);
+    setTimeout(() => Keyboard.dismiss(), 100);
+  };
+
+  return (
+    <View testID={`field-${field.input}`}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={field.label}
+        onPress={() => void pick()}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...formFieldDecoration(scale, data.icon, field.label, field.showLabels)}
+            accessibilityLabel={field.label}
+            value={text}
+            editable={false}
+            error={message !== null}
+            textColor="#000000"
+          />
+        </View>
+      </TouchableRipple>
+      <HelperText type="error" visible={message !== null}>
+        {message ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
+function TypedField({ field, message }: FieldProps): ReactElement {
+  const scale = useScale();
+  const text = useControllerText(field.controller);
+  const { controller, data } = field;
+  return (
+    <View testID={`field-${field.input}`}>
+      <TextInput
+        {...formFieldDecoration(scale, data.icon, field.label, field.showLabels)}
+        accessibilityLabel={field.label}
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        keyboardType={keyboards[data.keyboardType]}
+        secureTextEntry={data.obscureText}
+        autoCapitalize={data.keyboardType === 'text' && !data.obscureText ? 'words' : 'none'}
+        autoCorrect={false}
+        error={message !== null}
+      />
+      <HelperText type="error" visible={message !== null}>
+        {message ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
+/** One field of a form, drawn by its kind: picker, drop-down or text field. */
+function InputField({ field, message }: FieldProps): ReactElement {
+  const { data } = field;
+  if (data.type !== null) return <PickerField field={field} message={message} />;
+  if (data.options) {
+    return (
+      <DropDown
+        testID={`field-${field.input}`}
+        controller={field.controller}
+        labels={data.options}
+        values={optionValuesOf(data)}
+        label={field.label}
+        icon={data.icon}
+        showLabel={field.showLabels}
+        error={message}
+      />
+    );
+  }
+  return <TypedField field={field} message={message} />;
+}
+
+/**
+ * The app's form screen: the chosen inputs from the input table, a button that validates them
+ * and hands their values to `onSubmit` behind the busy overlay, and the links row. An account
+ * error from `onSubmit` is shown under the field it concerns until that field is edited.
+ */
+export function MyForm({
+  submitLabel,
+  links,
+  onSubmit,
+  title,
+  instructions,
+  caption,
+  inputs,
+  inputValues,
+  allowBlanks = false,
+  showLabels = false,
+  replaceRoute = true,
+}: MyFormProps): ReactElement {
+  const scale = useScale();
+  const loggedIn = useUser() !== null;
+  const routeArguments = useRouteArguments();
+  // Made once: a later change of the starting texts does not reach the fields.
+  const [controllers] = useState(
+    () =>
+      new Map(
+        [...startingTexts(inputs, inputValues)].map(
+          ([input, text]) => [input, new TextController(text)] as const,
+        ),
+      ),
+  );
+  const [autoValidate, setAutoValidate] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<ReadonlyMap<Inputs, string>>(new Map());
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const shown = useRef(true);
+  // Every field's text, so that the form re-renders (and re-validates) as the user types.
+  const texts = [...controllers].map(([input, controller]) => [input, controller.text] as const);
+  useControllerTexts(controllers);
+
+  useEffect(() => {
+    shown.current = true;
+    if (controllers.has(Inputs.place)) {
+      Universal.init().catch((error: unknown) => console.debug('Country directory failed', error));
+    }
+    // An edit takes away the account error shown under that field.
+    const removers = [...controllers].map(([input, controller]) =>
+      controller.addListener(() =>
+        setErrors((current) => {
+          if (!current.has(input)) return current;
+          const next = new Map(current);
+          next.delete(input);
+          return next;
+        }),
+      ),
+    );
+    return () => {
+      shown.current = false;
+      for (const remove of removers) remove();
+      for (const controller of controllers.values()) controller.dispose();
+    };
+  }, [controllers]);
+
+  useEffect(() => {
+    // The route's arguments may fill fields in, such as the address after a password reset.
+    for (const [input, controller] of controllers) {
+      const text = routeArguments[input];
+      if (typeof text === 'string' && text !== '') controller.setText(text);
+    }
+  }, [controllers, routeArguments]);
+
+  const fields = texts.map(
+    ([input]) =>
+      new Input(input, controllers.get(input)!, allowBlanks, showLabels, errors.get(input) ?? null),
+  );
+  const context: FormContext = { showSnackBar: setSnackBar };
+
+  const submit = async (): Promise<void> => {
+    const invalid = fields.some((field) => field.validate(field.controller.text) !== null);
+    if (invalid) {
+      setAutoValidate(true);
+      setSnackBar('Please complete all items on the form.');
+      return;
+    }
+    setBusy(true);
+    const values: FormValues = {};
+    for (const [input, controller] of controllers) {
+      values[input] = Input.getValue(input, controller.text);
+    }
+    try {
+      await onSubmit(context, values);
+    } catch (error) {
+      if (isCodedError(error)) {
+        console.debug(`Form submit failed: ${error.code}`);
+        const pendingError = InputError.fromCode(error.code, error.message);
+        // The field of the error's input shows the message; a form without it shows none.
+        if (controllers.has(pendingError.input)) {
+          setErrors((current) => new Map(current).set(pendingError.input, pendingError.message));
+        }
+        setAutoValidate(true);
+      } else {
+        // Not an account error: it has no field, so its message goes to the snack bar.
+        console.warn('Form submit failed', error);
+        setSnackBar(error instanceof Error ? error.message : String(error));
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const hasHeading = (title ?? '') !== '' || (instructions ?? null) !== null;
+  return (
+    <View style={styles.screen}>
+      <LumeoAppBar loggedIn={loggedIn} />
+      <View style={styles.body}>
+        <ScrollView
+          testID="form"
+          contentContainerStyle={[styles.column, { paddingHorizontal: 24 * scale }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {hasHeading ? (
+            <Headline
+              title={title ?? undefined}
+              text={instructions ?? ''}
+              textPadding={0}
+              marginTop={22}
+            />
+          ) : (
+            <View style={{ height: 12 * scale }} />
+          )}
+          {fields.map((field) => (
+            <InputField
+              key={field.input}
+              field={field}
+              message={autoValidate ? field.validate(field.controller.text) : null}
+            />
+          ))}
+          {caption ? <LumeoHtml html={caption} /> : null}
+          <MyButton text={submitLabel} onPressed={submit} />
+          <MyLinks links={links} replaceRoute={replaceRoute} />
+          <View style={{ height: 36 * scale }} />
+        </ScrollView>
+        {busy && <BusyOverlay />}
+      </View>
+      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)}>
+        {snackBar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/** Re-renders the caller whenever any of the controllers' texts changes. */
+function useControllerTexts(controllers: ReadonlyMap<Inputs, TextController>): void {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const removers = [...controllers.values()].map((controller) =>
+      controller.addListener(() => setVersion((v) => v + 1)),
+    );
+    return () => {
+      for (const remove of removers) remove();
+    };
+  }, [controllers]);
+}
+
 const styles = StyleSheet.create({
   link: { alignSelf: 'center' },
   links: { alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(128, 128, 128, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -433,6 +433,7 @@ export interface DropDownProps {
   showLabel?: boolean;
   /** A message to show under the field. */
   error?: string | null;
+  testID?: string;
 }
 
 /** A drop-down form field as wide as its space; its entries open in a menu over it. */
@@ -446,15 +447,24 @@ export function DropDown({
   icon,
   showLabel = true,
   error,
+  testID,
 }: DropDownProps): ReactElement {
   const scale = useScale();
   const text = useControllerText(controller);
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
+  const [place, setPlace] = useState({ x: 0, y: 0, width: 0 });
+  const box = useRef<View>(null);
   const itemValues = values ?? labels;
   const selected = value !== undefined ? value || null : selectedOption(text, itemValues);
   const at = selected === null ? -1 : itemValues.indexOf(selected);
   const shown = at >= 0 ? labels[at] : '';
+
+  // The menu opens at the field's place on the screen and exists only while open. Anchored to
+  // the field and kept mounted, it hands the keyboard focus to the field when it has faded out,
+  // on the web also right after it is first drawn, taking it from the field the user is typing
+  // in; and a press during that first fade-out is lost when the fade ends.
+  const measure = (): void =>
+    box.current?.measureInWindow((x, y, width, height) => setPlace({ x, y: y + height, width }));
 
   const choose = (chosen: string): void => {
     setOpen(false);
@@ -470,44 +480,51 @@ export function DropDown({
     showLabel,
   );
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, { width: width || undefined }]}
-        anchor={
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: shown }}
-            onPress={labels.length > 0 ? () => setOpen(true) : undefined}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                {...decoration}
-                accessibilityLabel={label}
-                value={shown}
-                editable={false}
-                error={Boolean(error)}
-                textColor="#000000"
-              />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        <ScrollView style={{ maxHeight: 320 * scale }}>
-          {labels.map((item, i) => (
-            <Menu.Item
-              key={`${i}:${item}`}
-              title={item}
-              titleStyle={{ fontSize: 16 * scale, color: '#000000' }}
-              onPress={() => choose(itemValues[i])}
-              accessibilityLabel={item === '' ? `${label}: none` : item}
+    <View testID={testID}>
+      <View ref={box} onLayout={measure}>
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: shown }}
+          accessibilityState={{ disabled: labels.length === 0 }}
+          disabled={labels.length === 0}
+          onPress={() => {
+            measure();
+            setOpen(true);
+          }}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              {...decoration}
+              accessibilityLabel={label}
+              value={shown}
+              editable={false}
+              error={Boolean(error)}
+              textColor="#000000"
             />
-          ))}
-        </ScrollView>
-      </Menu>
+          </View>
+        </TouchableRipple>
+      </View>
+      {open && (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchor={{ x: place.x, y: place.y }}
+          contentStyle={[styles.menu, { width: place.width || undefined }]}
+        >
+          <ScrollView style={{ maxHeight: 320 * scale }}>
+            {labels.map((item, i) => (
+              <Menu.Item
+                key={`${i}:${item}`}
+                title={item}
+                titleStyle={{ fontSize: 16 * scale, color: '#000000' }}
+                onPress={() => choose(itemValues[i])}
+                accessibilityLabel={item === '' ? `${label}: none` : item}
+              />
+            ))}
+          </ScrollView>
+        </Menu>
+      )}
       <HelperText type="error" visible={Boolean(error)}>
         {error ?? ''}
       </HelperText>

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { MyApp } from '@/main';
+import { navigator } from '@/navigator';
+import { FixedScreenSize } from '@/screen_size';
+import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { Universal } from '@/services/universal';
+import { Links, MyForm, startingTexts, type FormSubmit } from '@/widgets/form';
+import { CodedError, Inputs, type FormValues } from '@/widgets/input';
+
+jest.setTimeout(30_000);
+
+let cloud: TestCloud;
+const directory = Universal.account;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  Universal.account = { ...directory, url: `${cloud.url}/directory/api` };
+});
+
+afterEach(() => cloud.closeClients());
+
+afterAll(async () => {
+  Universal.account = directory;
+  await cloud.close();
+});
+
+/** The app with `form` opened over its root screen. */
+async function open(form: ReactElement): Promise<void> {
+  cloud.open();
+  await render(
+    <FixedScreenSize>
+      <MyApp />
+    </FixedScreenSize>,
+  );
+  await act(async () => {
+    void navigator.push(() => form);
+  });
+  await screen.findByRole('button', { name: 'SEND' });
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'SEND' }));
+
+function form(onSubmit: FormSubmit, props: Partial<Parameters<typeof MyForm>[0]> = {}) {
+  return (
+    <MyForm
+      submitLabel="Send"
+      links={[Links.forgotPassword]}
+      inputs={[Inputs.email, Inputs.password]}
+      onSubmit={onSubmit}
+      {...props}
+    />
+  );
+}
+
+test('an incomplete form is not submitted: the snack bar and each field say why', async () => {
+  const onSubmit = jest.fn(async () => {});
+  await open(form(onSubmit, { inputs: [Inputs.firstName, Inputs.email, Inputs.password] }));
+  await type('Email address', 'jo@example');
+  await type('Password', 'short');
+  await send();
+  expect(await screen.findByText('Please complete all items on the form.')).toBeOnTheScreen();
+  expect(screen.getByText('Please enter some text.')).toBeOnTheScreen();
+  expect(screen.getByText('Please enter a valid email address')).toBeOnTheScreen();
+  expect(screen.getByText('Please enter a password with at least 6 characters.')).toBeOnTheScreen();
+  expect(onSubmit).not.toHaveBeenCalled();
+  // From now on the messages follow the typing.
+  await type('First name', 'Jo');
+  expect(screen.queryByText('Please enter some text.')).toBeNull();
+});
+
+test('values reach onSubmit typed and in field order, behind the busy overlay', async () => {
+  let finish!: () => void;
+  const onSubmit = jest.fn<Promise<void>, [unknown, FormValues]>(
+    () => new Promise<void>((resolve) => (finish = resolve)),
+  );
+  await open(
+    form(onSubmit, {
+      inputValues: { phone: '6421555', bubble: '9', password: 'kept' },
+      inputs: [Inputs.email, Inputs.password],
+      allowBlanks: true,
+    }),
+  );
+  // A stored number shows with its plus sign; the bubble size with its label.
+  expect(screen.getAllByLabelText('Mobile number').at(-1)).toHaveDisplayValue('+6421555');
+  expect(screen.getAllByLabelText('Household isolation bubble size').at(-1)).toHaveDisplayValue(
+    '9+ people',
+  );
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
+  await type('Email address', '  Jo@Example.COM ');
+  await type('Password', ' secret ');
+  await send();
+  expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+  const values = onSubmit.mock.calls[0][1];
+  expect(Object.entries(values)).toEqual([
+    ['phone', '6421555'],
+    ['bubble', 9],
+    ['password', ' secret '],
+    ['email', 'jo@example.com'],
+  ]);
+  await act(async () => finish());
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+});
+
+test.each<[string, Error, string, string]>([
+  [
+    'a coded error shows its message under its field',
+    new CodedError('ERROR_USER_NOT_FOUND', 'no such user'),
+    "The email address doesn't match an existing account.",
+    'Email address',
+  ],
+  [
+    'a code outside the table shows its own message under the e-mail field',
+    new CodedError('ERROR_TOO_MANY_REQUESTS', 'Too many attempts, try later'),
+    'Too many attempts, try later',
+    'Email address',
+  ],
+  [
+    'the wrong password shows under the password field',
+    new CodedError('ERROR_WRONG_PASSWORD', 'wrong'),
+    "The password you've entered is incorrect.",
+    'Password',
+  ],
+])('%s until the field is edited', async (_name, error, message, field) => {
+  const onSubmit = jest.fn(async () => {
+    throw error;
+  });
+  await open(form(onSubmit));
+  await type('Email address', 'jo@example.com');
+  await type('Password', 'secret-pass');
+  await send();
+  expect(await screen.findByText(message)).toBeOnTheScreen();
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  expect(screen.queryByText('Please complete all items on the form.')).toBeNull();
+  await type(field, field === 'Password' ? 'secret-pass2' : 'jo2@example.com');
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+test('an error without a code goes to the snack bar and the form can be sent again', async () => {
+  const onSubmit = jest.fn(async () => {
+    throw new Error('The server is not reachable');
+  });
+  await open(form(onSubmit));
+  await type('Email address', 'jo@example.com');
+  await type('Password', 'secret-pass');
+  await send();
+  expect(await screen.findByText('The server is not reachable')).toBeOnTheScreen();
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  await send();
+  await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(2));
+});
+
+test('drop-downs: "null" selects nothing, optional ones may stay empty, a choice is its value', async () => {
+  const onSubmit = jest.fn<Promise<void>, [unknown, FormValues]>(async () => {});
+  await open(
+    form(onSubmit, {
+      inputValues: { gender: 'null', bubble: 'null' },
+      inputs: [],
+    }),
+  );
+  expect(screen.getAllByLabelText('Gender (optional)').at(-1)).toHaveDisplayValue('');
+  await send();
+  expect(await screen.findByText('Please choose an option.')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Household isolation bubble size' }));
+  await fireEvent.press(await screen.findByText('3 people'));
+  expect(screen.queryByText('Please choose an option.')).toBeNull();
+  await send();
+  await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+  expect(onSubmit.mock.calls[0][1]).toEqual({ gender: 'null', bubble: 3 });
+});
+
+test('an input in both lists keeps its place and starts empty', () => {
+  expect([
+    ...startingTexts([Inputs.email, Inputs.password], { password: 'x', firstName: 'Jo' }),
+  ]).toEqual([
+    ['password', ''],
+    ['firstName', 'Jo'],
+    ['email', ''],
+  ]);
+});
