@@ -17,9 +17,12 @@ import {
   type RouteArguments,
   type ScreenBuilder,
 } from '@/navigator';
+import { ForgotPasswordScreen } from '@/pages/forgot_password';
 import { HomeScreen } from '@/pages/home';
+import { LoginScreen } from '@/pages/login';
 import { MoodEntry } from '@/pages/mood_entry';
 import { RootScreen } from '@/pages/root';
+import { SignupScreen } from '@/pages/signup';
 import { SplashScreen } from '@/pages/splash';
 import { StartVideoScreen } from '@/pages/start_video';
 import { lockPortrait } from '@/platform/device/orientation';
@@ -38,6 +41,9 @@ export function _routes(): Record<string, ScreenBuilder> {
   return {
     '/splash': () => <SplashScreen />,
     '/start': () => <StartVideoScreen />,
+    '/login': () => <LoginScreen />,
+    '/signup': () => <SignupScreen />,
+    '/forgot_password': () => <ForgotPasswordScreen />,
   };
 }
 
