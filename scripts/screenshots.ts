@@ -8,9 +8,20 @@ import path from 'node:path';
 
 import { launchBrowser, openPhonePage, startApp } from '../e2e/harness';
 
-/** With `element`, only the `ready` element is shot, not the page from its top. */
-const shots: { name: string; path: string; ready: string; element?: boolean }[] = [
+interface Shot {
+  name: string;
+  path: string;
+  /** The test id of the element whose full height is shot. */
+  ready: string;
+  /** Buttons to press, in order, to get from the page to the screen to shoot. */
+  presses?: string[];
+  /** Shoot only the `ready` element, not the page from its top. */
+  element?: boolean;
+}
+
+const shots: Shot[] = [
   { name: 'gallery', path: '/gallery', ready: 'gallery' },
+  { name: 'signup', path: '/', ready: 'form', presses: ['CREATE ACCOUNT'] },
   { name: 'welcome', path: '/', ready: 'start-video-screen' },
   { name: 'calendar_charts', path: '/gallery', ready: 'calendar-charts-gallery', element: true },
 ];
@@ -25,6 +36,9 @@ async function main(): Promise<void> {
     for (const shot of shots.filter((s) => only.length === 0 || only.includes(s.name))) {
       const { page } = await openPhonePage(browser);
       await page.goto(app.url + shot.path);
+      for (const name of shot.presses ?? []) {
+        await page.getByRole('button', { name, exact: true }).click();
+      }
       await page.getByTestId(shot.ready).waitFor();
       await page.waitForLoadState('networkidle');
       const file = path.join(root, 'docs', `${shot.name}.png`);

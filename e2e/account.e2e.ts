@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+
+const EMAIL = 'ada.lovelace@lumeo.test';
+const PASSWORD = 'secret-pass-1';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens the drop-down `label` once it has entries and picks the first entry named `item`. */
+async function choose(page: Page, label: string, item: string): Promise<void> {
+  const field = button(page, label);
+  // A drop-down has no entries (and is disabled) until its list has arrived.
+  for (let waited = 0; !(await field.isEnabled()) && waited < 10_000; waited += 100) {
+    await page.waitForTimeout(100);
+  }
+  await field.click();
+  await page.getByRole('menuitem', { name: item, exact: true }).first().click();
+}
+
+test('a new user signs up through the form and its pickers and sees the verification notice', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  await page.goto(app.url);
+  await button(page, 'CREATE ACCOUNT').click();
+  await page.getByLabel('First name', { exact: true }).fill('Ada');
+  await page.getByLabel('Last name', { exact: true }).fill('Lovelace');
+
+  await choose(page, 'Birth year (optional)', '1990');
+  await choose(page, 'Gender (optional)', 'Female');
+
+  await button(page, 'Location (optional)').click();
+  await choose(page, 'Country', 'New Zealand');
+  await choose(page, 'State', 'Auckland Region');
+  await button(page, 'OK').click();
+  expect(await page.getByRole('textbox', { name: 'Location (optional)' }).inputValue()).toBe(
+    'New Zealand, Auckland Region',
+  );
+
+  await button(page, 'Mobile number').click();
+  // The country chosen for the place is already the phone picker's.
+  const number = page.getByLabel('Mobile Number', { exact: true });
+  await page.waitForFunction(
+    () => (document.querySelector('input[aria-label="Mobile Number"]') as HTMLInputElement)?.value,
+  );
+  expect(await number.inputValue()).toBe('+64 ');
+  await number.press('End');
+  await number.pressSequentially('0');
+  expect(await number.inputValue()).toBe('+64 ');
+  await number.pressSequentially('215550101');
+  await button(page, 'OK').click();
+  expect(await page.getByRole('textbox', { name: 'Mobile number' }).inputValue()).toBe(
+    '+64 215550101',
+  );
+
+  await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Re-enter email address', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByTestId('form').getByRole('link', { name: 'Privacy Policy' }).waitFor();
+
+  await button(page, 'SIGN UP').click();
+  await page.getByText("We've sent you a verification email", { exact: false }).waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('a wrong password shows its message under the password field', async () => {
+  const { page } = await openPhonePage(browser);
+  await page.goto(app.url);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await button(page, 'LOG IN').click();
+  await page
+    .getByTestId('field-password')
+    .getByText("The password you've entered is incorrect.")
+    .waitFor();
+});
+
+test('the reset flow lands on the log-in screen with the address filled in', async () => {
+  const { page } = await openPhonePage(browser);
+  await page.goto(app.url);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
+  await button(page, 'RESET PASSWORD').click();
+  await page.getByText('Password Reset Email Sent').waitFor();
+  await button(page, 'OK').click();
+  await button(page, 'LOG IN').waitFor();
+  expect(await page.getByLabel('Email address', { exact: true }).inputValue()).toBe(EMAIL);
+  // The reset screen is gone, not just covered.
+  expect(await button(page, 'RESET PASSWORD').count()).toBe(0);
+});
