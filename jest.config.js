@@ -30,6 +30,9 @@ const transpiled = [
 ].join('|');
 
 module.exports = {
+  // A suite's first render compiles the UI libraries; on a cold cache that alone can take
+  // several seconds on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
