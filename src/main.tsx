@@ -21,6 +21,8 @@ import { ForgotPasswordScreen } from '@/pages/forgot_password';
 import { HomeScreen } from '@/pages/home';
 import { LoginScreen } from '@/pages/login';
 import { MoodEntry } from '@/pages/mood_entry';
+import { ChangePinScreen } from '@/pages/pin';
+import { ProfileImageScreen } from '@/pages/profile_image';
 import { RootScreen } from '@/pages/root';
 import { SignupScreen } from '@/pages/signup';
 import { SplashScreen } from '@/pages/splash';
@@ -40,6 +42,8 @@ export const appTitle = 'Lumeo';
 export function _routes(): Record<string, ScreenBuilder> {
   return {
     '/splash': () => <SplashScreen />,
+    '/change_pin': () => <ChangePinScreen />,
+    '/profile_image': () => <ProfileImageScreen mandatory={false} />,
     '/start': () => <StartVideoScreen />,
     '/login': () => <LoginScreen />,
     '/signup': () => <SignupScreen />,

@@ -7,6 +7,8 @@ import type { User } from '@/models/user';
 import { navigator } from '@/navigator';
 import { HomeScreen } from '@/pages/home';
 import { MoodEntry } from '@/pages/mood_entry';
+import { PinScreen } from '@/pages/pin';
+import { ProfileImageScreen } from '@/pages/profile_image';
 import { SplashScreen } from '@/pages/splash';
 import { StartScreen } from '@/pages/start';
 import { StartVideoScreen } from '@/pages/start_video';
@@ -53,8 +55,8 @@ export const gateParts: {
   /** Reschedules the daily reminders; runs each time a user with a PIN leaves the app. */
   setupNotifications: (() => Promise<void>) | null;
 } = {
-  pinScreen: null,
-  profileImageScreen: null,
+  pinScreen: (onSuccess) => <PinScreen onSuccess={onSuccess} />,
+  profileImageScreen: () => <ProfileImageScreen mandatory />,
   homeScreen: (page) => <HomeScreen page={page} />,
   startPushMessages: null,
   initializeNotifications: null,

@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const PASSWORD = 'secret-pass-1';
+const BUCKET = 'lumeo-app.appspot.com';
+
+interface Session {
+  token: string;
+  user: { uid: string };
+}
+
+async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(app.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+/** A new account whose address is confirmed through the link of its verification mail. */
+async function confirmedAccount(email: string): Promise<Session> {
+  const session = await api<Session>('/api/auth/signup', { email, password: PASSWORD });
+  await api('/api/auth/send-verification', {}, session.token);
+  const { mails } = await api<{ mails: { link: string }[] }>(
+    `/api/dev/mail?to=${encodeURIComponent(email)}`,
+    undefined,
+  );
+  const link = new URL(mails[0].link);
+  expect((await fetch(app.url + link.pathname + link.search)).status).toBe(200);
+  return api<Session>('/api/auth/signin', { email, password: PASSWORD });
+}
+
+/** The app in a new browser context, signed in with `session`, its clock `aheadMs` ahead. */
+async function openSignedIn(
+  session: Session,
+  aheadMs = 0,
+): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openPhonePage(browser);
+  const { page } = opened;
+  await page.addInitScript(
+    `localStorage.setItem('lumeo.session', ${JSON.stringify(JSON.stringify(session))});`,
+  );
+  if (aheadMs > 0) await page.clock.install({ time: Date.now() + aheadMs });
+  await page.goto(app.url);
+  return opened;
+}
+
+/** A 300 × 200 JPEG photo, drawn by the browser. */
+async function photo(page: Page): Promise<Buffer> {
+  // Passed as text: babel would otherwise rewrite the page function with helpers the page lacks.
+  const base64 = (await page.evaluate(`(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 200;
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#3797F1';
+    context.fillRect(0, 0, 300, 200);
+    context.fillStyle = '#EA425B';
+    context.fillRect(100, 50, 100, 100);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  })()`)) as string;
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let offset = 2;
+  while (offset + 9 < bytes.length && bytes[offset] === 0xff) {
+    const marker = bytes[offset + 1];
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  return null;
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function closeDialog(page: Page, message: string): Promise<void> {
+  await page.getByText(message).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(message).waitFor({ state: 'detached' });
+}
+
+test('a new user chooses a PIN, uploads a profile image and reaches the required entry', async () => {
+  const session = await confirmedAccount('journey@lumeo.test');
+  const { page, errors } = await openSignedIn(session);
+
+  await page.getByText('Choose a 4-digit security code').waitFor();
+  await typeCode(page, '2468');
+  await page.getByText('Re-enter your 4-digit security code').waitFor();
+  await typeCode(page, '2468');
+
+  await page.getByText('CHOOSE YOUR PROFILE IMAGE').waitFor();
+  await page.getByTestId('profile-image-placeholder').waitFor();
+  const picture = await photo(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'CHOOSE IMAGE' }).click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+
+  await page.getByTestId('mood-entry').waitFor();
+  const res = await fetch(
+    `${app.url}/v0/b/${BUCKET}/o/images%2Fprofile%2F${session.user.uid}.jpg?alt=media`,
+    { headers: { authorization: `Bearer ${session.token}` } },
+  );
+  expect(res.status).toBe(200);
+  expect(jpegSize(Buffer.from(await res.arrayBuffer()))).toEqual({ width: 128, height: 128 });
+  expect(errors).toEqual([]);
+});
+
+test('a returning user must enter the PIN; four wrong codes open the change-PIN screen', async () => {
+  const session = await confirmedAccount('returning@lumeo.test');
+  const first = await openSignedIn(session);
+  await first.page.getByText('Choose a 4-digit security code').waitFor();
+  await typeCode(first.page, '1357');
+  await first.page.getByText('Re-enter your 4-digit security code').waitFor();
+  await typeCode(first.page, '1357');
+  await first.page.getByText('CHOOSE YOUR PROFILE IMAGE').waitFor();
+  await first.page.context().close();
+
+  // The same sign-in, opened again more than a minute later.
+  const { page } = await openSignedIn(session, 61_000);
+  await page.getByText('Enter your 4-digit security code').waitFor();
+  for (const code of ['0000', '1111', '2222']) {
+    await typeCode(page, code);
+    await closeDialog(page, 'Incorrect security code.');
+  }
+  await typeCode(page, '3333');
+  await page.getByText('Enter your password, and then choose a new security pin.').waitFor();
+  expect(await page.getByText('Incorrect security code.').count()).toBe(0);
+});
