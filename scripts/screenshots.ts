@@ -42,9 +42,12 @@ async function main(): Promise<void> {
       await page.getByTestId(shot.ready).waitFor();
       await page.waitForLoadState('networkidle');
       const file = path.join(root, 'docs', `${shot.name}.png`);
-      // The page scrolls inside the app's column, so grow the viewport to the content first.
-      const height = await page.getByTestId(shot.ready).evaluate((el) => el.scrollHeight);
-      await page.setViewportSize({ width: 390, height: Math.max(844, height) });
+      // The page scrolls inside the app's column, so grow the viewport to the content first;
+      // what lies above the scrolling element (an app bar) adds to the height.
+      const height = await page
+        .getByTestId(shot.ready)
+        .evaluate((el) => el.getBoundingClientRect().top + el.scrollHeight);
+      await page.setViewportSize({ width: 390, height: Math.max(844, Math.ceil(height)) });
       if (shot.element) await page.getByTestId(shot.ready).screenshot({ path: file });
       else await page.screenshot({ path: file, fullPage: true });
       console.log(`wrote ${path.relative(root, file)}`);
