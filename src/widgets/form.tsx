@@ -358,8 +358,7 @@ export function MyForm({
   const [errors, setErrors] = useState<ReadonlyMap<Inputs, string>>(new Map());
   const [snackBar, setSnackBar] = useState<string | null>(null);
   const shown = useRef(true);
-  // Every field's text, so that the form re-renders (and re-validates) as the user types.
-  const texts = [...controllers].map(([input, controller]) => [input, controller.text] as const);
+  // The form re-renders (and so re-validates) as the user types.
   useControllerTexts(controllers);
 
   useEffect(() => {
@@ -393,9 +392,9 @@ export function MyForm({
     }
   }, [controllers, routeArguments]);
 
-  const fields = texts.map(
-    ([input]) =>
-      new Input(input, controllers.get(input)!, allowBlanks, showLabels, errors.get(input) ?? null),
+  const fields = [...controllers].map(
+    ([input, controller]) =>
+      new Input(input, controller, allowBlanks, showLabels, errors.get(input) ?? null),
   );
   const context: FormContext = { showSnackBar: setSnackBar };
 
