@@ -55,7 +55,12 @@ test('feelings and the profile image have no menu entry; the others a page or an
   for (const member of [MenuItems.entries, MenuItems.charts, MenuItems.activity]) {
     expect(MyMenu.get(member)).toMatchObject({ action: null, page: expect.any(Function) });
   }
-  for (const member of [MenuItems.logout, MenuItems.privacy, MenuItems.deleteAccount]) {
+  for (const member of [
+    MenuItems.pin,
+    MenuItems.logout,
+    MenuItems.privacy,
+    MenuItems.deleteAccount,
+  ]) {
     expect(MyMenu.get(member)).toMatchObject({ page: null, action: expect.any(Function) });
   }
 });

@@ -142,7 +142,10 @@ function menuTable(): Map<MenuItems, MenuItem> {
     [MenuItems.circle, page('Friends', community('account-child-circle'), null)],
     [MenuItems.referrals, page('Tell Your Friends', community('message-alert'), null)],
     [MenuItems.settings, action('Settings', material('settings'), null)],
-    [MenuItems.pin, action('Change Pin', material('dialpad'), null)],
+    [
+      MenuItems.pin,
+      action('Change Pin', material('dialpad'), () => void navigator.pushNamed('/change_pin')),
+    ],
     [MenuItems.logout, action('Log Out', material('exit-to-app'), doLogout)],
     [
       MenuItems.privacy,
