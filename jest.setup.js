@@ -8,8 +8,8 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The web build of expo-crypto runs on Node's own crypto.
-jest.mock('expo-crypto', () => require('expo-crypto/build/ExpoCrypto.web'));
+// expo-crypto's native part is replaced by its web build, which runs on Node's own crypto.
+jest.mock('expo-crypto/build/ExpoCrypto', () => require('expo-crypto/build/ExpoCrypto.web'));
 // expo-video's player is native. Tests get a player that stays idle until a test emits its
 // events (`require('expo-video').__players` holds every player made) and a plain view.
 jest.mock('expo-video', () => {

@@ -11,9 +11,6 @@ import {
   type PinHashParameters,
 } from '@/models/pin_model';
 
-// The app's random source on phones is expo-crypto; under jest its native part is the web one.
-jest.mock('expo-crypto', () => jest.requireActual('expo-crypto/build/ExpoCrypto.web').default);
-
 // Made by scripts/pin_hash_vectors.py from Python's hashlib, apart from the code under test.
 const [vector1234] = vectors;
 const STORED_1234 = vector1234.stored;

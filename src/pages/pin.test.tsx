@@ -12,9 +12,6 @@ import { DB } from '@/services/db';
 import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
 import { colors } from '@/theme';
 
-// The app's random source on phones is expo-crypto; under jest its native part is the web one.
-jest.mock('expo-crypto', () => jest.requireActual('expo-crypto/build/ExpoCrypto.web').default);
-
 jest.setTimeout(30_000);
 
 const STORED_1234 = vectors[0].stored;
