@@ -1,22 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+import { openPhonePage, withApp } from './harness';
 
 const EMAIL = 'ada.lovelace@lumeo.test';
 const PASSWORD = 'secret-pass-1';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = withApp();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -32,8 +21,8 @@ async function choose(page: Page, label: string, item: string): Promise<void> {
 }
 
 test('a new user signs up through the form and its pickers and sees the verification notice', async () => {
-  const { page, errors } = await openPhonePage(browser);
-  await page.goto(app.url);
+  const { page, errors } = await openPhonePage(browser());
+  await page.goto(app().url);
   await button(page, 'CREATE ACCOUNT').click();
   await page.getByLabel('First name', { exact: true }).fill('Ada');
   await page.getByLabel('Last name', { exact: true }).fill('Lovelace');
@@ -76,8 +65,8 @@ test('a new user signs up through the form and its pickers and sees the verifica
 });
 
 test('a wrong password shows its message under the password field', async () => {
-  const { page } = await openPhonePage(browser);
-  await page.goto(app.url);
+  const { page } = await openPhonePage(browser());
+  await page.goto(app().url);
   await page.getByText('Sign in', { exact: true }).click();
   await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
@@ -89,8 +78,8 @@ test('a wrong password shows its message under the password field', async () => 
 });
 
 test('the reset flow lands on the log-in screen with the address filled in', async () => {
-  const { page } = await openPhonePage(browser);
-  await page.goto(app.url);
+  const { page } = await openPhonePage(browser());
+  await page.goto(app().url);
   await page.getByText('Sign in', { exact: true }).click();
   await page.getByRole('link', { name: 'Forgot password?' }).click();
   await page.getByLabel('Email address', { exact: true }).fill(EMAIL);

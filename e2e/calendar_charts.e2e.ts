@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+import { openPhonePage, withApp } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = withApp();
 
 const arcFills = (page: Page, selector: string) =>
   page
@@ -21,8 +10,8 @@ const arcFills = (page: Page, selector: string) =>
     .evaluateAll((arcs) => arcs.map((arc) => arc.getAttribute('fill')));
 
 test('a month of entries draws its grid, a mixed day and all three charts', async () => {
-  const { page, errors } = await openPhonePage(browser);
-  await page.goto(`${app.url}/gallery`);
+  const { page, errors } = await openPhonePage(browser());
+  await page.goto(`${app().url}/gallery`);
   const gallery = page.getByTestId('calendar-charts-gallery');
   await gallery.waitFor();
   await gallery.scrollIntoViewIfNeeded();

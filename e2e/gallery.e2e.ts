@@ -1,23 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { openPhonePage, withApp } from './harness';
 
-import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = withApp();
 
 test('the gallery shows every mood image and life-area icon, each loaded', async () => {
-  const { page, errors } = await openPhonePage(browser);
-  await page.goto(`${app.url}/gallery`);
+  const { page, errors } = await openPhonePage(browser());
+  await page.goto(`${app().url}/gallery`);
   await page.getByTestId('gallery').waitFor();
   const artwork = page.locator('[data-testid="artwork-moods"], [data-testid="artwork-life-areas"]');
   const images = (label: string) => artwork.locator(`[role="img"][aria-label="${label}"]`).count();

@@ -29,6 +29,33 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
+/**
+ * Starts the app and a browser once for the file's journeys and stops both after them. The
+ * getters are for use inside tests and hooks, once the app is up.
+ */
+export function withApp(): { app(): RunningApp; browser(): Browser } {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    app() {
+      if (!app) throw new Error('the app is not running: call app() inside a test');
+      return app;
+    },
+    browser() {
+      if (!browser) throw new Error('the browser is not running: call browser() inside a test');
+      return browser;
+    },
+  };
+}
+
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

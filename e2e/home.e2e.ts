@@ -1,24 +1,11 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, startApp, type RunningApp } from './harness';
+import { withApp } from './harness';
 import { signedInPage } from './signed_in';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = withApp();
 
 test('a signed-in user reaches the home screen and finds the pages and the drawer', async () => {
-  const { page, errors } = await signedInPage(app.url, browser, 'ada.home@lumeo.test');
-  await page.goto(app.url);
+  const { page, errors } = await signedInPage(app().url, browser(), 'ada.home@lumeo.test');
+  await page.goto(app().url);
 
   // Without carers the Friends page would open; until it exists, the entries calendar does.
   await page.getByTestId('calendar-screen').waitFor();
@@ -52,8 +39,8 @@ test('a signed-in user reaches the home screen and finds the pages and the drawe
 });
 
 test('deleting the account from the drawer signs out to the welcome video', async () => {
-  const { page, errors } = await signedInPage(app.url, browser, 'bo.home@lumeo.test');
-  await page.goto(app.url);
+  const { page, errors } = await signedInPage(app().url, browser(), 'bo.home@lumeo.test');
+  await page.goto(app().url);
   await page.getByTestId('calendar-screen').waitFor();
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Delete Your Account' }).click();

@@ -1,66 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+import { withApp } from './harness';
+import { BUCKET, confirmedAccount, openWithSession, type Session } from './signed_in';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const PASSWORD = 'secret-pass-1';
-const BUCKET = 'lumeo-app.appspot.com';
-
-interface Session {
-  token: string;
-  user: { uid: string };
-}
-
-async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(app.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as T;
-}
-
-/** A new account whose address is confirmed through the link of its verification mail. */
-async function confirmedAccount(email: string): Promise<Session> {
-  const session = await api<Session>('/api/auth/signup', { email, password: PASSWORD });
-  await api('/api/auth/send-verification', {}, session.token);
-  const { mails } = await api<{ mails: { link: string }[] }>(
-    `/api/dev/mail?to=${encodeURIComponent(email)}`,
-    undefined,
-  );
-  const link = new URL(mails[0].link);
-  expect((await fetch(app.url + link.pathname + link.search)).status).toBe(200);
-  return api<Session>('/api/auth/signin', { email, password: PASSWORD });
-}
+const { app, browser } = withApp();
 
 /** The app in a new browser context, signed in with `session`, its clock `aheadMs` ahead. */
 async function openSignedIn(
   session: Session,
   aheadMs = 0,
 ): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.addInitScript(
-    `localStorage.setItem('lumeo.session', ${JSON.stringify(JSON.stringify(session))});`,
-  );
-  if (aheadMs > 0) await page.clock.install({ time: Date.now() + aheadMs });
-  await page.goto(app.url);
+  const opened = await openWithSession(browser(), session);
+  if (aheadMs > 0) await opened.page.clock.install({ time: Date.now() + aheadMs });
+  await opened.page.goto(app().url);
   return opened;
 }
 
@@ -111,7 +63,7 @@ async function closeDialog(page: Page, message: string): Promise<void> {
 }
 
 test('a new user chooses a PIN, uploads a profile image and reaches the required entry', async () => {
-  const session = await confirmedAccount('journey@lumeo.test');
+  const session = await confirmedAccount(app().url, 'journey@lumeo.test');
   const { page, errors } = await openSignedIn(session);
 
   await page.getByText('Choose a 4-digit security code').waitFor();
@@ -128,7 +80,7 @@ test('a new user chooses a PIN, uploads a profile image and reaches the required
 
   await page.getByTestId('mood-entry').waitFor();
   const res = await fetch(
-    `${app.url}/v0/b/${BUCKET}/o/images%2Fprofile%2F${session.user.uid}.jpg?alt=media`,
+    `${app().url}/v0/b/${BUCKET}/o/images%2Fprofile%2F${session.user.uid}.jpg?alt=media`,
     { headers: { authorization: `Bearer ${session.token}` } },
   );
   expect(res.status).toBe(200);
@@ -137,7 +89,7 @@ test('a new user chooses a PIN, uploads a profile image and reaches the required
 });
 
 test('a returning user must enter the PIN; four wrong codes open the change-PIN screen', async () => {
-  const session = await confirmedAccount('returning@lumeo.test');
+  const session = await confirmedAccount(app().url, 'returning@lumeo.test');
   const first = await openSignedIn(session);
   await first.page.getByText('Choose a 4-digit security code').waitFor();
   await typeCode(first.page, '1357');

@@ -3,14 +3,22 @@ import type { Browser, Page } from 'playwright-core';
 import { openPhonePage } from './harness';
 import { storageSettingsFromEnv } from '../server/storage/settings';
 
-const BUCKET = storageSettingsFromEnv({}).bucket;
+export const BUCKET = storageSettingsFromEnv({}).bucket;
+export const PASSWORD = 'secret-pass-1';
 
-async function api(
+/** What the account API hands back on sign-up and sign-in, and the web client keeps. */
+export interface Session {
+  token: string;
+  user: { uid: string };
+}
+
+/** A call to the local cloud's HTTP API: a GET without `body`, else a JSON POST. */
+export async function api<T = Record<string, unknown>>(
   url: string,
   path: string,
-  body: unknown,
+  body?: unknown,
   token?: string,
-): Promise<Record<string, unknown>> {
+): Promise<T> {
   const res = await fetch(url + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
@@ -20,7 +28,39 @@ async function api(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as T;
+}
+
+/**
+ * A new account whose address is confirmed through the link of its verification mail, signed in
+ * again afterwards so the session knows of the confirmation.
+ */
+export async function confirmedAccount(url: string, email: string): Promise<Session> {
+  const signUp = await api<Session>(url, '/api/auth/signup', { email, password: PASSWORD });
+  await api(url, '/api/auth/send-verification', {}, signUp.token);
+  const { mails } = await api<{ mails: { link: string | null }[] }>(
+    url,
+    `/api/dev/mail?to=${encodeURIComponent(email)}`,
+  );
+  const confirmed = await fetch(mails[0].link!);
+  if (confirmed.status !== 200)
+    throw new Error(`the verification link failed: ${confirmed.status}`);
+  return api<Session>(url, '/api/auth/signin', { email, password: PASSWORD });
+}
+
+/**
+ * A phone-sized page in a new browser context that starts signed in with `session`, kept where
+ * the web client keeps it (`lumeo.session` in the page's storage).
+ */
+export async function openWithSession(
+  browser: Browser,
+  session: unknown,
+): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openPhonePage(browser);
+  await opened.page.addInitScript((kept) => {
+    localStorage.setItem('lumeo.session', kept);
+  }, JSON.stringify(session));
+  return opened;
 }
 
 /** A 128 × 128 JPEG drawn by the browser: a face-coloured head and shoulders on blue. */
@@ -57,15 +97,10 @@ export async function signedInPage(
   browser: Browser,
   email: string,
 ): Promise<{ page: Page; errors: string[] }> {
-  const signUp = await api(url, '/api/auth/signup', { email, password: 'secret-pass-1' });
-  const token = signUp.token as string;
-  const uid = (signUp.user as { uid: string }).uid;
-  await api(url, '/api/auth/send-verification', {}, token);
-  const mail = (await api(url, `/api/dev/mail?to=${encodeURIComponent(email)}`, undefined)) as {
-    mails: { link: string | null }[];
-  };
-  const confirmed = await fetch(mail.mails[0].link!);
-  if (!confirmed.ok) throw new Error(`the verification link failed: ${confirmed.status}`);
+  const {
+    token,
+    user: { uid },
+  } = await confirmedAccount(url, email);
   await api(
     url,
     '/api/store/commit',
@@ -102,9 +137,5 @@ export async function signedInPage(
   );
   if (!uploaded.ok) throw new Error(`the profile image upload failed: ${uploaded.status}`);
   const { user } = await api(url, '/api/auth/user', undefined, token);
-  const opened = await openPhonePage(browser);
-  await opened.page.addInitScript((session) => {
-    localStorage.setItem('lumeo.session', session);
-  }, JSON.stringify({ token, user }));
-  return opened;
+  return openWithSession(browser, { token, user });
 }

@@ -1,31 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { openPhonePage, splashSeen, watchSplash, withApp } from './harness';
 
-import {
-  launchBrowser,
-  openPhonePage,
-  splashSeen,
-  startApp,
-  watchSplash,
-  type RunningApp,
-} from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = withApp();
 
 test('the web build loads without console errors and shows the splash screen', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   await watchSplash(page);
-  await page.goto(app.url);
+  await page.goto(app().url);
   // The root screen moves on from the splash by itself, so the page notes it as it is drawn.
   await page.getByTestId('start-video-screen').waitFor();
   expect(await page.title()).toBe('Lumeo');
@@ -39,8 +19,8 @@ test('the web build loads without console errors and shows the splash screen', a
 });
 
 test('on a wide window the app draws in a centred phone-width column', async () => {
-  const { page } = await openPhonePage(browser, { width: 1280, height: 800 });
-  await page.goto(app.url);
+  const { page } = await openPhonePage(browser(), { width: 1280, height: 800 });
+  await page.goto(app().url);
   const box = await page.getByTestId('screen-column').boundingBox();
   expect(box).toMatchObject({ x: 400, width: 480, height: 800 });
 });

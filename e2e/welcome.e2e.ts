@@ -1,27 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhonePage,
-  splashSeen,
-  startApp,
-  watchSplash,
-  type RunningApp,
-} from './harness';
+import { openPhonePage, splashSeen, withApp, watchSplash } from './harness';
+import { api } from './signed_in';
 
-let app: RunningApp;
-let browser: Browser;
+const { app, browser } = withApp();
 let accounts = 0;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 const NOTICE = "We've sent you a verification email.";
 
@@ -44,21 +27,11 @@ async function startWithSession(page: Page, session: unknown): Promise<void> {
   await page.reload();
 }
 
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(app.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
 test('a first start shows the splash, then the welcome video with its two ways in', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   await watchSplash(page);
   const video = page.waitForResponse((res) => res.url().includes('/o/Login-Screen-Video.mp4'));
-  await page.goto(app.url);
+  await page.goto(app().url);
   await page.getByTestId('start-video-screen').waitFor();
   expect(await splashSeen(page)).toMatchObject({ seen: true, color: 'rgb(234, 66, 91)' });
   await page.getByRole('button', { name: 'CREATE ACCOUNT' }).waitFor();
@@ -79,12 +52,12 @@ test('a first start shows the splash, then the welcome video with its two ways i
 test('unconfirmed: the notice; "Continue" signs out; after the mailbox link a return moves on', async () => {
   const email = `welcome${++accounts}@lumeo.test`;
   const password = 'secret-pass-1';
-  const session = await api<{ token: string; user: unknown }>('/api/auth/signup', {
+  const session = await api<{ token: string; user: unknown }>(app().url, '/api/auth/signup', {
     email,
     password,
   });
-  const { page, errors } = await openPhonePage(browser);
-  await page.goto(app.url);
+  const { page, errors } = await openPhonePage(browser());
+  await page.goto(app().url);
   await page.getByTestId('start-video-screen').waitFor();
   await startWithSession(page, session);
   await page.getByText(NOTICE, { exact: false }).waitFor();
@@ -107,7 +80,7 @@ test('unconfirmed: the notice; "Continue" signs out; after the mailbox link a re
   expect(await page.evaluate(() => window.localStorage.getItem('lumeo.session'))).toBeNull();
 
   // Signed in again (the kept session of a new run), confirmed in the mailbox, back in the app.
-  const again = await api<{ token: string; user: unknown }>('/api/auth/signin', {
+  const again = await api<{ token: string; user: unknown }>(app().url, '/api/auth/signin', {
     email,
     password,
   });
@@ -118,6 +91,7 @@ test('unconfirmed: the notice; "Continue" signs out; after the mailbox link a re
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Email Verfication Sent').waitFor({ state: 'detached' });
   const { mails } = await api<{ mails: { to: string; link: string | null }[] }>(
+    app().url,
     `/api/dev/mail?to=${encodeURIComponent(email)}`,
   );
   const link = mails.find((mail) => mail.link?.includes('mode=verifyEmail'))?.link;
