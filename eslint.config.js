@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.lumeo/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.lumeo/*', 'coverage/*', 'functions/lib/*'],
   },
   {
     rules: {
