@@ -4,8 +4,8 @@ import WebSocket from 'ws';
 import type { BackgroundNoticePort } from '@/platform/cloud/local/background_notice_port';
 import { CloudConnection, ServerFailure } from '@/platform/cloud/local/connection';
 import { DEVICE_TOKEN_KEY, LocalMessaging } from '@/platform/cloud/local/messaging';
+import { memoryStorage } from '@/platform/cloud/local/testing/test_clients';
 import type { PushMessage } from '@/platform/cloud/messaging_port';
-import type { SecureStoragePort } from '@/platform/device/secure_storage_port';
 
 import { call, signUp, ts, type TestAccount } from '../common/test_client';
 import { startTestServer } from '../common/test_server';
@@ -18,16 +18,6 @@ let owner: TestAccount;
 let carer: TestAccount;
 const connections: CloudConnection[] = [];
 let updated = 1_000_000;
-
-function memoryStorage(): SecureStoragePort & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
 
 function connect(account: TestAccount | null): CloudConnection {
   const connection = new CloudConnection({

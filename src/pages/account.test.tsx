@@ -5,37 +5,29 @@ import { navigator } from '@/navigator';
 import { PasswordScreen } from '@/pages/password';
 import { FixedScreenSize } from '@/screen_size';
 import { DB } from '@/services/db';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { TEST_PASSWORD as PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
 import { Universal } from '@/services/universal';
 import { setSelectedCountryCode } from '@/widgets/country_dialogs';
 
 jest.setTimeout(30_000);
 
-const PASSWORD = 'secret-pass-1';
-let cloud: TestCloud;
-let accounts = 0;
+const cloud = testCloudForFile();
 const directory = Universal.account;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
+beforeAll(() => {
   Universal.account = { ...directory, url: `${cloud.url}/directory/api` };
 });
 
-afterEach(() => cloud.closeClients());
-
-afterAll(async () => {
+afterAll(() => {
   Universal.account = directory;
-  await cloud.close();
 });
 
-const newEmail = () => `account${++accounts}@lumeo.test`;
+const newEmail = () => cloud.newEmail('account');
 
 /** An account that exists, while nobody is signed in on the app's client. */
 async function existingAccount(): Promise<string> {
-  const email = newEmail();
-  const other = cloud.open();
-  await other.auth.createUser(email, PASSWORD);
-  await other.auth.signOut();
+  const { email, client } = await cloud.newAccount('account');
+  await client.auth.signOut();
   cloud.closeClients();
   return email;
 }
@@ -163,8 +155,7 @@ test('signed out, "Forgot password?" only opens the reset screen in place of the
 
 /** The app with a new account signed in and the password screen pushed over the root screen. */
 async function openPasswordScreen(onAuthenticated: () => Promise<void>): Promise<string> {
-  const email = newEmail();
-  await cloud.open().auth.createUser(email, PASSWORD);
+  const { email } = await cloud.newAccount('account');
   await render(
     <FixedScreenSize>
       <MyApp />

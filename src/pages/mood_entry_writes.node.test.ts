@@ -1,17 +1,9 @@
-import { randomBytes } from 'node:crypto';
-
-import WebSocket from 'ws';
-
 import type { DocumentData } from '@/models/document_data';
 import { Entry } from '@/models/entry';
 import { Timestamp } from '@/models/timestamp';
 import { Event, Mood, moodIndex } from '@/models/vocabulary';
 import { _deleteEntry, _saveEntry, _saveScore } from '@/pages/mood_entry_writes';
-import { LocalCloud } from '@/platform/cloud/local/local_cloud';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '@/platform/cloud/local/testing/server_process';
+import { localCloudForFile } from '@/platform/cloud/local/testing/test_clients';
 import { installCloud, resetCloud } from '@/services/cloud';
 import { DB } from '@/services/db';
 
@@ -22,41 +14,14 @@ jest.setTimeout(30_000);
 jest.mock('@/platform/cloud/local', () => ({}));
 jest.mock('@/settings', () => ({ settings: { backend: 'local' } }));
 
-// Node 20 has fetch but no WebSocket of its own.
-(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-
 const PASSWORD = 'secret-pass-1';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let server: ServerProcess;
-const clouds: LocalCloud[] = [];
+const cloudForFile = localCloudForFile();
+const open = () => cloudForFile.open();
 let accounts = 0;
 
-beforeAll(async () => {
-  server = await startServerProcess();
-});
-
-afterEach(() => {
-  for (const cloud of clouds.splice(0)) cloud.close();
-  resetCloud();
-});
-
-afterAll(() => server.close());
-
-function open(): LocalCloud {
-  const items = new Map<string, string>();
-  const cloud = new LocalCloud({
-    baseUrl: server.url,
-    storage: {
-      getItem: async (key) => items.get(key) ?? null,
-      setItem: async (key, value) => void items.set(key, value),
-      removeItem: async (key) => void items.delete(key),
-    },
-    randomBytes: (n) => new Uint8Array(randomBytes(n)),
-  });
-  clouds.push(cloud);
-  return cloud;
-}
+afterEach(() => resetCloud());
 
 /**
  * The app signed in as a new account whose circle already names its owner and a carer, and a

@@ -7,9 +7,8 @@ import { navigator } from '@/navigator';
 import { ChangePinScreen, chooseColor, PinScreen } from '@/pages/pin';
 import { renderApp } from '@/pages/testing/render_app';
 import { encodeData } from '@/platform/cloud/store_values';
-import { cloud as appCloud, installCloud } from '@/services/cloud';
 import { DB } from '@/services/db';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { TEST_PASSWORD as PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
 import { colors } from '@/theme';
 
 jest.setTimeout(30_000);
@@ -17,39 +16,19 @@ jest.setTimeout(30_000);
 const STORED_1234 = vectors[0].stored;
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-const PASSWORD = 'secret-pass-1';
-let cloud: TestCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-
-afterEach(() => cloud.closeClients());
-
-afterAll(() => cloud.close());
-
-/** A new account, signed in on a new client that the app's services use; its address. */
-async function signUp(): Promise<string> {
-  const email = `pin${++accounts}@lumeo.test`;
-  await cloud.open().auth.createUser(email, PASSWORD);
-  return email;
-}
+const cloud = testCloudForFile();
 
 /** A new account signed in as the app's, with its profile record as given. */
 async function signedIn(record: Record<string, string | null>): Promise<{ email: string }> {
-  const email = await signUp();
+  const { email } = await cloud.newAccount('pin');
   await DB.user.upsert({ email, image: false, ...record });
   return { email };
 }
 
 /** The profile record as the server holds it, read by another client of the same account. */
 async function storedRecord(email: string): Promise<Record<string, unknown>> {
-  const app = appCloud();
-  const other = cloud.open();
-  installCloud(app);
-  const { user } = await other.auth.signIn(email, PASSWORD);
-  const snapshot = await other.store.doc(`users/${user.uid}`).get();
+  const { client: other, uid } = await cloud.otherDevice(email);
+  const snapshot = await other.store.doc(`users/${uid}`).get();
   return snapshot.data ?? {};
 }
 
@@ -114,7 +93,7 @@ describe('choosing a new code', () => {
 
   it('that cannot be stored says so, and the user chooses again', async () => {
     // A record just under the store's size limit: the hash no longer fits, and the store refuses.
-    const email = await signUp();
+    const { email } = await cloud.newAccount('pin');
     const overhead = JSON.stringify(encodeData({ email, image: false, pin: null, filler: '' }));
     const filler = 'x'.repeat(MAX_DOCUMENT_BYTES - Buffer.byteLength(overhead) - 8);
     await DB.user.upsert({ email, image: false, pin: null, filler });
@@ -233,7 +212,7 @@ describe('the change-PIN screen', () => {
 
 describe('the screen', () => {
   it('writes the record of an account that has none, and waits on the splash screen', async () => {
-    const email = await signUp();
+    const { email } = await cloud.newAccount('pin');
     onSuccess = jest.fn();
     await renderApp(() => <PinScreen onSuccess={onSuccess} />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();

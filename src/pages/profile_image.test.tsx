@@ -19,10 +19,9 @@ import type {
   PermissionStatus,
   PickerSystem,
 } from '@/platform/device/image_picker_port';
-import { cloud as appCloud, installCloud } from '@/services/cloud';
 import { DB, UserData } from '@/services/db';
 import { profileImagePath } from '@/services/storage';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { testCloudForFile } from '@/services/testing/test_cloud';
 import { settings } from '@/settings';
 
 // The photo gallery is the device's; the test plays the user in it.
@@ -42,26 +41,7 @@ const mocked = <K extends keyof ImagePickerPort>(key: K) => jest.mocked(gallery[
 
 jest.setTimeout(30_000);
 
-const PASSWORD = 'secret-pass-1';
-let cloud: TestCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-
-afterEach(() => cloud.closeClients());
-
-afterAll(() => cloud.close());
-
-/** A client of `email`'s account that the app's services do not use. */
-async function otherClient(email: string) {
-  const app = appCloud();
-  const other = cloud.open();
-  installCloud(app);
-  const { user } = await other.auth.signIn(email, PASSWORD);
-  return { other, uid: user.uid };
-}
+const cloud = testCloudForFile();
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 60 }, (_, i) => i)]);
 const PNG = Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1');
@@ -88,8 +68,7 @@ describe('photoAccess', () => {
 
 /** A signed-in user with this image flag; the account id and address. */
 async function user(image: boolean): Promise<{ uid: string; email: string }> {
-  const email = `image${++accounts}@lumeo.test`;
-  await cloud.open().auth.createUser(email, PASSWORD);
+  const { email } = await cloud.newAccount('image');
   await DB.user.upsert({ email, image, pin: null });
   const uid = DB.getUser()?.uid;
   if (!uid) throw new Error('not signed in');
@@ -97,13 +76,13 @@ async function user(image: boolean): Promise<{ uid: string; email: string }> {
 }
 
 async function storedRecord(email: string): Promise<Record<string, unknown>> {
-  const { other, uid } = await otherClient(email);
+  const { client: other, uid } = await cloud.otherDevice(email);
   return (await other.store.doc(`users/${uid}`).get()).data ?? {};
 }
 
 /** The stored picture's bytes, fetched at its download address by a signed-in reader. */
 async function storedPicture(uid: string, reader: string): Promise<Buffer | null> {
-  const { other } = await otherClient(reader);
+  const { client: other } = await cloud.otherDevice(reader);
   const address =
     `${cloud.url}/v0/b/${settings.storageBucket}/o/` +
     `${encodeURIComponent(profileImagePath(uid))}?alt=media`;

@@ -23,7 +23,7 @@ import { StartVideoScreen } from '@/pages/start_video';
 import { FixedScreenSize } from '@/screen_size';
 import { Auth } from '@/services/auth';
 import { DB, type AuthUser } from '@/services/db';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { TEST_PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
 import { Links } from '@/widgets/form';
 
 // The root screen's diagnostic lines would drown the test output.
@@ -286,14 +286,15 @@ describe('the lifecycle', () => {
 
 describe('the root screen over a real local cloud', () => {
   jest.setTimeout(30_000);
-  let cloud: TestCloud;
-  let accounts = 0;
+  const cloud = testCloudForFile();
 
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterEach(() => cloud.closeClients());
-  afterAll(() => cloud.close());
+  /** A new account signed up through the app on a new client, its address not yet confirmed. */
+  async function signedUp(): Promise<string> {
+    cloud.open();
+    const email = cloud.newEmail('root');
+    await new Auth().signUp(new User({ email, firstName: 'Ada', lastName: 'L' }), TEST_PASSWORD);
+    return email;
+  }
 
   /** Brings the app back to the foreground, as the platform tells it. */
   async function resume(): Promise<void> {
@@ -322,9 +323,7 @@ describe('the root screen over a real local cloud', () => {
   });
 
   test('unconfirmed: the notice; "Continue" signs out; confirmed in the mailbox, a return moves on', async () => {
-    cloud.open();
-    const email = `root${++accounts}@lumeo.test`;
-    await new Auth().signUp(new User({ email, firstName: 'Ada', lastName: 'L' }), 'secret-pass-1');
+    const email = await signedUp();
     await showApp();
     expect(await screen.findByText(/We've sent you a verification email/)).toBeOnTheScreen();
     expect(screen.getByText('WELCOME TO')).toBeOnTheScreen();
@@ -336,7 +335,7 @@ describe('the root screen over a real local cloud', () => {
     await waitFor(() => expect(DB.getUser()).toBeNull());
 
     await act(async () => {
-      await new Auth().logIn(email, 'secret-pass-1');
+      await new Auth().logIn(email, TEST_PASSWORD);
     });
     expect(await screen.findByText(/We've sent you a verification email/)).toBeOnTheScreen();
     const [mail] = await cloud.mail(email);
@@ -348,9 +347,7 @@ describe('the root screen over a real local cloud', () => {
   });
 
   test('doLogout closes every screen above the root at once; the sign-out follows', async () => {
-    cloud.open();
-    const email = `root${++accounts}@lumeo.test`;
-    await new Auth().signUp(new User({ email, firstName: 'Ada', lastName: 'L' }), 'secret-pass-1');
+    await signedUp();
     await showApp();
     await screen.findByText(/We've sent you a verification email/);
     await act(async () => {

@@ -1,23 +1,12 @@
 import { User } from '@/models/user';
 import { addSignOutStep, Auth } from '@/services/auth';
 import { DB } from '@/services/db';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { TEST_PASSWORD as PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
 
 jest.setTimeout(30_000);
 
-const PASSWORD = 'secret-pass-1';
-let cloud: TestCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-
-afterEach(() => cloud.closeClients());
-
-afterAll(() => cloud.close());
-
-const newEmail = () => `auth${++accounts}@lumeo.test`;
+const cloud = testCloudForFile();
+const newEmail = () => cloud.newEmail('auth');
 
 function formUser(email: string, init: Partial<User> = {}): User {
   return new User({

@@ -1,7 +1,4 @@
-import { randomBytes } from 'node:crypto';
-
 import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
-import WebSocket from 'ws';
 
 import type { Circle } from '@/models/circle';
 import { Connection } from '@/models/connection';
@@ -10,11 +7,8 @@ import type { DocumentData } from '@/models/document_data';
 import { MeditationMusic } from '@/models/meditation_music';
 import { RecordFormatError } from '@/models/read';
 import { Timestamp } from '@/models/timestamp';
-import { LocalCloud } from '@/platform/cloud/local/local_cloud';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '@/platform/cloud/local/testing/server_process';
+import type { LocalCloud } from '@/platform/cloud/local/local_cloud';
+import { localCloudForFile } from '@/platform/cloud/local/testing/test_clients';
 import type {
   CollectionReference,
   GetOptions,
@@ -37,27 +31,8 @@ jest.setTimeout(30_000);
 jest.mock('@/platform/cloud/local', () => ({}));
 jest.mock('@/settings', () => ({ settings: { backend: 'local' } }));
 
-// Node 20 has fetch but no WebSocket of its own.
-(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-
-let server: ServerProcess;
-const apps: LocalCloud[] = [];
-
 /** A new client of the local cloud with its own cache and session, as one device has. */
-function openApp(): LocalCloud {
-  const items = new Map<string, string>();
-  const app = new LocalCloud({
-    baseUrl: server.url,
-    storage: {
-      getItem: async (key) => items.get(key) ?? null,
-      setItem: async (key, value) => void items.set(key, value),
-      removeItem: async (key) => void items.delete(key),
-    },
-    randomBytes: (n) => new Uint8Array(randomBytes(n)),
-  });
-  apps.push(app);
-  return app;
-}
+const openApp = (): LocalCloud => cloudForFile.open();
 
 /** Makes `app` the one the services use. */
 function use(app: LocalCloud): LocalCloud {
@@ -96,17 +71,12 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-beforeAll(async () => {
-  server = await startServerProcess();
-});
-
-afterEach(async () => {
+// In this order after each test: the subscriptions stop, the clients close, none is installed.
+afterEach(() => {
   for (const stop of subscriptions.splice(0)) stop();
-  for (const app of apps.splice(0)) app.close();
-  resetCloud();
 });
-
-afterAll(() => server.close());
+const cloudForFile = localCloudForFile();
+afterEach(() => resetCloud());
 
 // ---- A StorePort that counts the one-off queries it is asked to run. ----
 

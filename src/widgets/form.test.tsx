@@ -4,26 +4,22 @@ import type { ReactElement } from 'react';
 import { MyApp } from '@/main';
 import { navigator } from '@/navigator';
 import { FixedScreenSize } from '@/screen_size';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { testCloudForFile } from '@/services/testing/test_cloud';
 import { Universal } from '@/services/universal';
 import { Links, MyForm, startingTexts, type FormSubmit } from '@/widgets/form';
 import { CodedError, Inputs, type FormValues } from '@/widgets/input';
 
 jest.setTimeout(30_000);
 
-let cloud: TestCloud;
+const cloud = testCloudForFile();
 const directory = Universal.account;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
+beforeAll(() => {
   Universal.account = { ...directory, url: `${cloud.url}/directory/api` };
 });
 
-afterEach(() => cloud.closeClients());
-
-afterAll(async () => {
+afterAll(() => {
   Universal.account = directory;
-  await cloud.close();
 });
 
 /** The app with `form` opened over its root screen. */

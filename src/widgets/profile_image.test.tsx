@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedScreenSize } from '@/screen_size';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
+import { testCloudForFile } from '@/services/testing/test_cloud';
 import { settings } from '@/settings';
 import {
   bytesToDataUri,
@@ -12,15 +12,7 @@ import {
 
 jest.setTimeout(30_000);
 
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-
-afterEach(() => cloud.closeClients());
-
-afterAll(() => cloud.close());
+const cloud = testCloudForFile();
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 

@@ -1,15 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import vm from 'node:vm';
 
-import WebSocket from 'ws';
-
-import { LocalCloud, type LocalCloudOptions } from '@/platform/cloud/local/local_cloud';
+import type { LocalCloud } from '@/platform/cloud/local/local_cloud';
 import {
   startServerProcess,
   type ServerProcess,
 } from '@/platform/cloud/local/testing/server_process';
-import type { SecureStoragePort } from '@/platform/device/secure_storage_port';
-import { installCloud, resetCloud } from '@/services/cloud';
+import { newClient } from '@/platform/cloud/local/testing/test_clients';
+import { cloud as appCloud, installCloud, resetCloud } from '@/services/cloud';
+
+/** The password of the accounts tests make. */
+export const TEST_PASSWORD = 'secret-pass-1';
 
 /** A mail of the development mailbox. */
 export interface DevMail {
@@ -33,15 +33,6 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-function memoryStorage(): SecureStoragePort {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
-
 /**
  * Starts the server. Under React Native's test setup the global fetch never reaches the
  * network; it is put back with Node's own.
@@ -57,11 +48,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   return {
     url: server.url,
     open() {
-      const client = new LocalCloud({
-        baseUrl: server.url,
-        storage: memoryStorage(),
-        randomBytes: (count) => new Uint8Array(randomBytes(count)),
-        WebSocket: WebSocket as unknown as LocalCloudOptions['WebSocket'],
+      const client = newClient(server.url, {
         reconnectMs: { first: 50, max: 200 },
         signOutFlushMs: 1000,
       });
@@ -77,6 +64,57 @@ export async function startTestCloud(): Promise<TestCloud> {
     async close() {
       closeClients();
       await server.close();
+    },
+  };
+}
+
+/** A test cloud for the tests of one file or block, with the accounts they make. */
+export interface FileTestCloud extends Omit<TestCloud, 'close'> {
+  /** A new address, `prefix` and a number counted over the file: `pin1@lumeo.test`. */
+  newEmail(prefix: string): string;
+  /** A new account, signed in on a new client that the app's services use. */
+  newAccount(prefix: string): Promise<{ email: string; uid: string; client: LocalCloud }>;
+  /** Another device of `email`'s account, which the app's services do not use. */
+  otherDevice(email: string): Promise<{ client: LocalCloud; uid: string }>;
+}
+
+/**
+ * Starts a test cloud before the tests of the file (or the block it is called in), closes the
+ * clients after each test and stops the cloud after them all.
+ */
+export function testCloudForFile(): FileTestCloud {
+  let started: TestCloud | undefined;
+  let accounts = 0;
+  const running = (): TestCloud => {
+    if (!started) throw new Error('the test cloud is not running: use it inside a test');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestCloud();
+  });
+  afterEach(() => started?.closeClients());
+  afterAll(() => started?.close());
+  const newEmail = (prefix: string) => `${prefix}${++accounts}@lumeo.test`;
+  return {
+    get url() {
+      return running().url;
+    },
+    open: () => running().open(),
+    closeClients: () => running().closeClients(),
+    mail: (to) => running().mail(to),
+    newEmail,
+    async newAccount(prefix) {
+      const email = newEmail(prefix);
+      const client = running().open();
+      const { user } = await client.auth.createUser(email, TEST_PASSWORD);
+      return { email, uid: user.uid, client };
+    },
+    async otherDevice(email) {
+      const app = appCloud();
+      const client = running().open();
+      installCloud(app);
+      const { user } = await client.auth.signIn(email, TEST_PASSWORD);
+      return { client, uid: user.uid };
     },
   };
 }

@@ -1,53 +1,17 @@
-import { randomBytes } from 'node:crypto';
-
 import { firstValueFrom } from 'rxjs';
-import WebSocket from 'ws';
 
 import { AuthError, type AuthUser } from '@/platform/cloud/auth_port';
-import { LocalCloud } from '@/platform/cloud/local/local_cloud';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '@/platform/cloud/local/testing/server_process';
+import type { LocalCloud } from '@/platform/cloud/local/local_cloud';
+import { localCloudForFile, memoryStorage } from '@/platform/cloud/local/testing/test_clients';
 import type { SecureStoragePort } from '@/platform/device/secure_storage_port';
 
 jest.setTimeout(30_000);
 
-(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-
-let server: ServerProcess;
-const clouds: LocalCloud[] = [];
+const cloudForFile = localCloudForFile({ reconnectMs: { first: 50, max: 200 } });
 let accounts = 0;
 
-beforeAll(async () => {
-  server = await startServerProcess();
-});
-
-afterEach(() => {
-  for (const cloud of clouds.splice(0)) cloud.close();
-});
-
-afterAll(() => server.close());
-
-function memoryStorage(): SecureStoragePort & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
-
 function open(storage: SecureStoragePort = memoryStorage()): LocalCloud {
-  const cloud = new LocalCloud({
-    baseUrl: server.url,
-    storage,
-    randomBytes: (n) => new Uint8Array(randomBytes(n)),
-    reconnectMs: { first: 50, max: 200 },
-  });
-  clouds.push(cloud);
-  return cloud;
+  return cloudForFile.open({ storage });
 }
 
 const email = () => `auth${++accounts}@example.com`;
@@ -127,7 +91,9 @@ test('updates change the account object, and reload brings in changes made elsew
   await cloud.auth.updateDisplayName('Ada Lovelace');
   expect(cloud.auth.currentUser?.displayName).toBe('Ada Lovelace');
   await cloud.auth.sendEmailVerification();
-  const mails = (await (await fetch(`${server.url}/api/dev/mail?to=${address}`)).json()) as {
+  const mails = (await (
+    await fetch(`${cloudForFile.server().url}/api/dev/mail?to=${address}`)
+  ).json()) as {
     mails: { link: string }[];
   };
   await fetch(mails.mails[0].link);

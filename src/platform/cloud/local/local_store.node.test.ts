@@ -1,55 +1,18 @@
-import { randomBytes } from 'node:crypto';
-
-import WebSocket from 'ws';
-
 import type { DocumentData } from '@/models/document_data';
 import { Timestamp } from '@/models/timestamp';
-import { LocalCloud } from '@/platform/cloud/local/local_cloud';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '@/platform/cloud/local/testing/server_process';
+import type { LocalCloud } from '@/platform/cloud/local/local_cloud';
+import { localCloudForFile } from '@/platform/cloud/local/testing/test_clients';
 import type { DocumentSnapshot, QuerySnapshot } from '@/platform/cloud/store_port';
 
 jest.setTimeout(30_000);
 
-// Node 20 has fetch but no WebSocket of its own.
-(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-
-let server: ServerProcess;
-const clouds: LocalCloud[] = [];
+const cloudForFile = localCloudForFile({
+  reconnectMs: { first: 50, max: 200 },
+  retryMs: { first: 50, max: 200 },
+});
+const server = () => cloudForFile.server();
+const open = (): LocalCloud => cloudForFile.open();
 let accounts = 0;
-
-beforeAll(async () => {
-  server = await startServerProcess();
-});
-
-afterEach(() => {
-  for (const cloud of clouds.splice(0)) cloud.close();
-});
-
-afterAll(() => server.close());
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
-
-function open(): LocalCloud {
-  const cloud = new LocalCloud({
-    baseUrl: server.url,
-    storage: memoryStorage(),
-    randomBytes: (n) => new Uint8Array(randomBytes(n)),
-    reconnectMs: { first: 50, max: 200 },
-    retryMs: { first: 50, max: 200 },
-  });
-  clouds.push(cloud);
-  return cloud;
-}
 
 /** A client signed in as a new account; `also` clients sign in to the same account. */
 async function signedIn(also = 0): Promise<{ uid: string; clients: LocalCloud[] }> {
@@ -131,7 +94,7 @@ test('cache-only reads answer the query over the cache, also with the server gon
     ['d31', 3],
   ]);
 
-  await server.kill();
+  await server().kill();
   try {
     // A default read falls back to the cache; an unknown document is not made up.
     const fallback = await lastMonth.get();
@@ -143,7 +106,7 @@ test('cache-only reads answer the query over the cache, also with the server gon
       code: 'unavailable',
     });
   } finally {
-    await server.restart();
+    await server().restart();
   }
 });
 
@@ -185,7 +148,7 @@ test('writes made while the server is down are kept and sent when it is back', a
   const { uid, clients } = await signedIn(1);
   const [phone, browser] = clients;
   const entries = phone.store.collection(`users/${uid}/entries`);
-  await server.kill();
+  await server().kill();
   const writes = [1, 2, 3].map((i) =>
     entries.doc(`offline${i}`).set({ date: day(50 + i), mood: i }),
   );
@@ -197,7 +160,7 @@ test('writes made while the server is down are kept and sent when it is back', a
   expect(settled).toEqual([]);
   expect(phone.store.pendingWrites).toBe(3);
 
-  await server.restart();
+  await server().restart();
   await Promise.all(writes);
   expect(settled).toEqual(['w0', 'w1', 'w2']);
   const seen = await browser.store.collection(`users/${uid}/entries`).get();
@@ -216,7 +179,7 @@ test('no write is lost across repeated server restarts in the middle of a stream
   }, 20);
   for (let cycle = 0; cycle < 3; cycle++) {
     await new Promise((r) => setTimeout(r, 150));
-    await server.restart();
+    await server().restart();
   }
   clearInterval(writer);
   await Promise.all(writes);
