@@ -246,6 +246,23 @@ test('changing e-mail and password needs a sign-in within five minutes', async (
   ).toBe(200);
 });
 
+test('a changed e-mail address is the one the access rules see at once', async () => {
+  const other = await signUp(server.url, 'holder@example.com');
+  const account = await signUp(server.url, 'mover@example.com');
+  const claim = (token: string, uid: string) =>
+    post(
+      '/api/store/commit',
+      { writes: [{ op: 'set', path: 'contacts/moved@example.com', data: { uid } }] },
+      token,
+    );
+  expect((await claim(other.token, other.uid)).status).toBe(200);
+  // Someone else's contact is writable only once it is named by the writer's own address.
+  expect((await claim(account.token, account.uid)).status).toBe(403);
+  const moved = await post('/api/auth/update-email', { email: 'moved@example.com' }, account.token);
+  expect(moved.status).toBe(200);
+  expect((await claim(account.token, account.uid)).status).toBe(200);
+});
+
 test('the display name is set and cleared', async () => {
   const account = await signUp(server.url, 'named@example.com');
   const set = await post(

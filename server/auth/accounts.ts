@@ -91,6 +91,8 @@ export interface AccountsDeps {
 }
 
 const MIN_PASSWORD = 6;
+/** Most sessions kept in memory between requests; beyond it the oldest are read again. */
+const REMEMBERED_SESSIONS = 10_000;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
@@ -207,11 +209,20 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
     codesOf: db.prepare<[string, string]>('DELETE FROM action_codes WHERE uid = ? AND kind = ?'),
   };
   const endedListeners: ((hashes: string[]) => void)[] = [];
+  // Live sessions as last read, by token hash, so that a request need not read the database to
+  // learn who is calling. Only found sessions are kept (unknown tokens cost a read each, and
+  // cannot fill it). Whatever changes a session or its account forgets every entry: those
+  // changes are rare, and a stale entry would let an ended session in.
+  const remembered = new Map<
+    string,
+    { uid: string; email: string; authTime: number; expiresAt: number }
+  >();
   const perEmail = createFailureLimiter(settings.signInFailuresPerEmail, now);
   const perIp = createFailureLimiter(settings.signInFailuresPerIp, now);
   let sessionsMade = 0;
 
   function ended(hashes: string[]) {
+    remembered.clear();
     if (hashes.length === 0) return;
     for (const listener of endedListeners) listener(hashes);
   }
@@ -312,13 +323,30 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
       if (!token) return null;
       const tokenHash = sha256(token);
       const time = now();
-      const row = q.session.get(tokenHash, time);
-      if (!row) return null;
-      // Sliding expiry, written at most once an hour per session.
-      if (row.expires_at - time < settings.sessionTtlMs - 3600_000) {
-        q.touchSession.run(time + settings.sessionTtlMs, tokenHash);
+      let session = remembered.get(tokenHash);
+      if (!session) {
+        const row = q.session.get(tokenHash, time);
+        if (!row) return null;
+        session = {
+          uid: row.uid,
+          email: row.email,
+          authTime: row.auth_time,
+          expiresAt: row.expires_at,
+        };
+        if (remembered.size >= REMEMBERED_SESSIONS) {
+          remembered.delete(remembered.keys().next().value!);
+        }
+        remembered.set(tokenHash, session);
+      } else if (session.expiresAt <= time) {
+        remembered.delete(tokenHash);
+        return null;
       }
-      return { uid: row.uid, email: row.email, tokenHash, authTime: row.auth_time };
+      // Sliding expiry, written at most once an hour per session.
+      if (session.expiresAt - time < settings.sessionTtlMs - 3600_000) {
+        session.expiresAt = time + settings.sessionTtlMs;
+        q.touchSession.run(session.expiresAt, tokenHash);
+      }
+      return { uid: session.uid, email: session.email, tokenHash, authTime: session.authTime };
     },
 
     onSessionsEnded(listener) {
@@ -370,6 +398,7 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
       await checkPassword(row, row.email, password, ip);
       const time = now();
       q.reauthSession.run(time, session.tokenHash);
+      remembered.clear();
       q.signedIn.run(time, row.uid);
       return toUser(q.byUid.get(row.uid)!);
     },
@@ -410,6 +439,7 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
         );
       }
       q.setEmail.run(email, row.uid);
+      remembered.clear();
       return toUser(q.byUid.get(row.uid)!);
     },
 

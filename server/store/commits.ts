@@ -58,6 +58,21 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+type Outcome = { ok: true; result: CommitResult } | { ok: false; error: unknown };
+
+interface Group {
+  outcomes: Outcome[];
+  changes: DocumentChange[];
+}
+
+/** A commit's own failure (a rule, a missing document), carried out of its transaction. */
+class Refused extends Error {
+  constructor(readonly error: unknown) {
+    super('The commit was refused');
+    this.name = 'Refused';
+  }
+}
+
 const COMMIT_ID_TTL_US = 24 * 3600 * 1e6;
 
 /**
@@ -138,32 +153,55 @@ export function createCommitter({ db, table, rules }: CommitterDeps): Committer 
 
   const runOne = db.transaction(applyOne);
 
-  const runGroup = db.transaction((batch: Pending[], time: number) => {
+  function prune(time: number) {
+    if (++groups % 1000 === 0) pruneCommits.run(time - COMMIT_ID_TTL_US);
+  }
+
+  const runGroup = db.transaction((batch: Pending[], time: number): Group => {
     const changes = new Map<string, DocumentChange>();
-    const outcomes = batch.map((p) => {
+    const outcomes = batch.map((p): Outcome => {
       try {
-        return { ok: true as const, result: runOne(p, time, changes) };
+        return { ok: true, result: runOne(p, time, changes) };
       } catch (error) {
-        return { ok: false as const, error };
+        return { ok: false, error };
       }
     });
-    if (++groups % 1000 === 0) pruneCommits.run(time - COMMIT_ID_TTL_US);
+    prune(time);
     return { outcomes, changes: [...changes.values()] };
+  });
+
+  // A commit alone in its turn needs no savepoint: rolling its transaction back is rolling it
+  // back. Its own failure leaves the transaction wrapped, to tell it from a failed COMMIT.
+  const runAlone = db.transaction((p: Pending, time: number): Group => {
+    const changes = new Map<string, DocumentChange>();
+    let result: CommitResult;
+    try {
+      result = applyOne(p, time, changes);
+    } catch (error) {
+      throw new Refused(error);
+    }
+    prune(time);
+    return { outcomes: [{ ok: true, result }], changes: [...changes.values()] };
   });
 
   function flush() {
     scheduled = false;
     const batch = queue;
     queue = [];
-    let group: ReturnType<typeof runGroup>;
+    const time = nextTime();
+    let group: Group;
     try {
-      group = runGroup(batch, nextTime());
+      group = batch.length === 1 ? runAlone(batch[0], time) : runGroup(batch, time);
     } catch (error) {
-      // The transaction itself failed (disk full, I/O error): nothing of the group is stored.
-      const failure = new HttpError(503, 'unavailable', 'The store could not commit');
-      console.error('Commit failed:', error instanceof Error ? error.message : error);
-      for (const p of batch) p.reject(failure);
-      return;
+      if (error instanceof Refused) {
+        group = { outcomes: [{ ok: false, error: error.error }], changes: [] };
+      } else {
+        // The transaction itself failed (disk full, I/O error): nothing of the group is stored.
+        const failure = new HttpError(503, 'unavailable', 'The store could not commit');
+        console.error('Commit failed:', error instanceof Error ? error.message : error);
+        for (const p of batch) p.reject(failure);
+        return;
+      }
     }
     group.outcomes.forEach((o, i) => {
       if (o.ok) batch[i].resolve(o.result);

@@ -130,17 +130,17 @@ interface Row {
   path: string;
   data: string;
   update_time: number;
-  /** JSON texts of the fields a query reads, extracted by SQLite, in the query's key order. */
-  [field: `f${number}`]: string | null;
 }
 
-function toStored(row: Row): StoredDocument {
-  return {
-    path: row.path,
-    data: decodeData(JSON.parse(row.data)) as DocumentData,
-    raw: row.data,
-    updateTime: row.update_time,
-  };
+/**
+ * A candidate row of a query as SQLite hands it over, an array rather than an object (the
+ * cheaper form for many rows): path, data, update time, then the JSON text of each field the
+ * query reads, in the query's key order.
+ */
+type CandidateRow = [string, string, number, ...(string | null)[]];
+
+function toStored(path: string, raw: string, updateTime: number): StoredDocument {
+  return { path, data: decodeData(JSON.parse(raw)), raw, updateTime };
 }
 
 export function createDocumentTable(db: SqliteDatabase): DocumentTable {
@@ -157,12 +157,12 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
   const underStmt = db.prepare<[string, string], { path: string }>(
     'SELECT path FROM documents WHERE path > ? AND path < ?',
   );
-  const queryStatements = new Map<string, Statement<SqlParam[], Row>>();
+  const queryStatements = new Map<string, Statement<SqlParam[], CandidateRow>>();
 
-  function prepared(sql: string): Statement<SqlParam[], Row> {
+  function prepared(sql: string): Statement<SqlParam[], CandidateRow> {
     let stmt = queryStatements.get(sql);
     if (!stmt) {
-      stmt = db.prepare<SqlParam[], Row>(sql);
+      stmt = db.prepare<SqlParam[], CandidateRow>(sql).raw(true);
       // The set of query shapes is small; the bound keeps a hostile client from growing it.
       if (queryStatements.size < 500) queryStatements.set(sql, stmt);
     }
@@ -170,33 +170,37 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
   }
 
   /** The rows that SQL can tell may match: a superset of the result. */
-  function candidates(spec: QuerySpec, keys: string[] = []): Row[] {
+  function candidates(spec: QuerySpec, keys: string[] = []): CandidateRow[] {
     // Each extracted field is the field's JSON text; the key is bound, never spliced in.
-    const select = keys.map((_, i) => `, data -> ? AS f${i}`).join('');
-    const params: SqlParam[] = keys.map((k) => `$."${k}"`);
-    const where = [spec.group ? 'collection_id = ?' : 'parent = ?'];
+    let select = 'SELECT path, data, update_time';
+    const params: SqlParam[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      select += ', data -> ?';
+      params.push(`$."${keys[i]}"`);
+    }
+    let where = spec.group
+      ? ' FROM documents WHERE collection_id = ?'
+      : ' FROM documents WHERE parent = ?';
     params.push(spec.collection);
     for (const filter of spec.filters) {
       const cond = pushDown(filter);
       if (cond) {
-        where.push(cond.sql);
+        where += ` AND ${cond.sql}`;
         params.push(...cond.params);
       }
     }
-    return prepared(
-      `SELECT path, data, update_time${select} FROM documents WHERE ${where.join(' AND ')}`,
-    ).all(...params);
+    return prepared(select + where).all(...params);
   }
 
   return {
     get(path) {
       const row = getStmt.get(path);
-      return row ? toStored(row) : undefined;
+      return row ? toStored(row.path, row.data, row.update_time) : undefined;
     },
     getMany(paths) {
       return paths.map((p) => {
         const row = getStmt.get(p);
-        return row ? toStored(row) : undefined;
+        return row ? toStored(row.path, row.data, row.update_time) : undefined;
       });
     },
     put(path, raw, updateTime) {
@@ -206,7 +210,10 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
       removeStmt.run(path);
     },
     query(spec) {
-      return runQuery(candidates(spec).map(toStored), spec);
+      const docs = candidates(spec).map(([path, raw, updateTime]) =>
+        toStored(path, raw, updateTime),
+      );
+      return runQuery(docs, spec);
     },
     queryRows(spec) {
       const keys = [
@@ -214,15 +221,18 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
       ];
       // SQLite's JSON paths cannot name every key; those few queries decode whole documents.
       if (!keys.every((k) => SIMPLE_KEY.test(k))) return this.query(spec);
-      const rows = candidates(spec, keys).map((row) => {
+      const rows = candidates(spec, keys);
+      const docs: QueryRow[] = new Array<QueryRow>(rows.length);
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r];
         const data: DocumentData = {};
-        keys.forEach((key, i) => {
-          const text = row[`f${i}`];
-          if (text !== null) data[key] = decodeValue(JSON.parse(text));
-        });
-        return { path: row.path, data, raw: row.data, updateTime: row.update_time };
-      });
-      return runQuery(rows, spec);
+        for (let i = 0; i < keys.length; i++) {
+          const text = row[3 + i] as string | null;
+          if (text !== null) data[keys[i]] = decodeValue(JSON.parse(text));
+        }
+        docs[r] = { path: row[0], data, raw: row[1], updateTime: row[2] };
+      }
+      return runQuery(docs, spec);
     },
     pathsUnder(documentPath) {
       return underStmt.all(`${documentPath}/`, `${documentPath}0`).map((row) => row.path);

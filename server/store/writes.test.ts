@@ -206,3 +206,20 @@ test('concurrent commits are all stored', async () => {
   });
   expect((res.body.docs as unknown[]).length).toBe(50);
 });
+
+test('a failing commit among concurrent ones fails alone', async () => {
+  const results = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      commit([
+        { op: 'set', path: `users/${owner.uid}/entries/g${i}`, data: { i } },
+        ...(i === 4
+          ? [{ op: 'update', path: `users/${owner.uid}/entries/g-missing`, data: { i } }]
+          : []),
+      ]),
+    ),
+  );
+  expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200, 404, 200, 200, 200, 200, 200]);
+  for (let i = 0; i < 10; i++) {
+    expect((await read(`users/${owner.uid}/entries/g${i}`)).data).toEqual(i === 4 ? null : { i });
+  }
+});
