@@ -8,20 +8,20 @@
  * The server runs as its own process on a free loopback port with a fresh data folder, and
  * everything is removed at the end. The run is bounded: it gives up after five minutes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
+import { freePort, launchServer } from '@/platform/cloud/local/testing/server_process';
+
 import { openDatabase } from '../server/common/sqlite';
 import { createDocumentTable } from '../server/store/documents';
 
-const ROOT = path.resolve(__dirname, '..');
 const DAY_US = 24 * 3600 * 1e6;
 const WRITES_RAW = 3000;
 const WRITES_SEQUENTIAL = 1500;
@@ -50,43 +50,15 @@ const watchdog = setTimeout(() => {
 }, DEADLINE_MS);
 watchdog.unref();
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServer(): Promise<string> {
   const port = await freePort();
   const dataDir = path.join(work, 'server');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      LUMEO_HOST: '127.0.0.1',
-      LUMEO_PORT: String(port),
-      LUMEO_DATA_DIR: dataDir,
-      LUMEO_WEB_DIR: dataDir,
-      LUMEO_LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { child, listening } = launchServer(port, dataDir, {
+    LUMEO_HOST: '127.0.0.1',
+    LUMEO_LOG: '0',
   });
   server = child;
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) resolve();
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
-  });
+  await listening;
   return `http://127.0.0.1:${port}`;
 }
 

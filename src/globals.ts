@@ -104,6 +104,11 @@ export const eventModels: ReadonlyMap<Event, EventModel> = new Map<Event, EventM
   [Event.fun, new EventModel('Leisure')],
 ]);
 export const eventList: readonly Event[] = [...eventModels.keys()];
+
+/** A life area's label; a stored `school`, which the app never offers, still gets a name. */
+export function eventLabel(event: Event): string {
+  return eventModels.get(event)?.label ?? 'School';
+}
 export const eventModelList: readonly EventModel[] = [...eventModels.values()];
 
 /** The factor for font sizes, spacing and image sizes, from the screen's shorter side. */

@@ -29,6 +29,20 @@ ${body}
 </body></html>`;
 }
 
+/** One card of a list page: its meta line and heading (both HTML), then its body lines. */
+export function card(meta: string, heading: string, lines: string[]): string {
+  return `<div class="mail">
+<div class="meta">${meta}</div>
+<h2>${heading}</h2>
+${lines.join('\n')}
+</div>`;
+}
+
+/** A page of `cards` under an `intro` line, or the `empty` line while there are none. */
+export function listPage(title: string, intro: string, cards: string[], empty: string): string {
+  return page(title, `<p>${intro}</p>${cards.join('\n') || `<p>${empty}</p>`}`);
+}
+
 /** Headers for the server's own pages: no scripts, no framing. */
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { createFailureLimiter, type FailureLimits } from '../auth/rate_limit';
-import { escapeHtml, page, PAGE_HEADERS } from '../common/html';
+import { card, escapeHtml, listPage, PAGE_HEADERS } from '../common/html';
 import { HttpError, parseBody } from '../common/http';
 import { requireLoopback } from '../common/loopback';
 import type { SqliteDatabase } from '../common/sqlite';
@@ -112,26 +112,28 @@ export function createCrashReports({ db, now, limits = DEFAULT_REPORT_LIMITS }: 
 
     app.get('/dev/crashes', async (request, reply) => {
       requireLoopback(request);
-      const items = list()
-        .map(
-          (r) => `<div class="mail">
-<div class="meta">#${r.id} · ${escapeHtml(new Date(r.receivedAt).toISOString())}${
+      const cards = list().map((r) =>
+        card(
+          `#${r.id} · ${escapeHtml(new Date(r.receivedAt).toISOString())}${
             r.fatal ? ' · fatal' : ''
           }${r.platform ? ` · ${escapeHtml(r.platform)}` : ''}${
             r.appVersion ? ` · ${escapeHtml(r.appVersion)}` : ''
-          }</div>
-<h2>${escapeHtml(r.name ? `${r.name}: ${r.message}` : r.message)}</h2>
-${r.stack ? `<pre>${escapeHtml(r.stack)}</pre>` : ''}
-${r.componentStack ? `<pre>${escapeHtml(r.componentStack)}</pre>` : ''}
-</div>`,
-        )
-        .join('\n');
+          }`,
+          escapeHtml(r.name ? `${r.name}: ${r.message}` : r.message),
+          [
+            r.stack ? `<pre>${escapeHtml(r.stack)}</pre>` : '',
+            r.componentStack ? `<pre>${escapeHtml(r.componentStack)}</pre>` : '',
+          ],
+        ),
+      );
       return reply
         .headers(PAGE_HEADERS)
         .send(
-          page(
+          listPage(
             'Crash reports',
-            `<p>Interface errors the app has reported, newest first.</p>${items || '<p>No crash reports yet.</p>'}`,
+            'Interface errors the app has reported, newest first.',
+            cards,
+            'No crash reports yet.',
           ),
         );
     });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { DevMailbox } from './mailer';
-import { escapeHtml, page, PAGE_HEADERS } from '../common/html';
+import { card, escapeHtml, listPage, PAGE_HEADERS } from '../common/html';
 import { requireLoopback } from '../common/loopback';
 
 const listQuery = z.object({ to: z.string().max(320).optional() });
@@ -12,23 +12,26 @@ export function registerDevMailbox(app: FastifyInstance, mailbox: DevMailbox): v
   // The mailbox holds working reset links of every account: only this machine may read it.
   app.get('/dev/mail', async (request, reply) => {
     requireLoopback(request);
-    const mails = mailbox.list();
-    const items = mails
-      .map(
-        (m) => `<div class="mail">
-<div class="meta">To ${escapeHtml(m.to)} · ${escapeHtml(new Date(m.sentAt).toISOString())}</div>
-<h2>${escapeHtml(m.subject)}</h2>
-<pre>${escapeHtml(m.text)}</pre>
-${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : ''}
-</div>`,
-      )
-      .join('\n');
+    const cards = mailbox
+      .list()
+      .map((m) =>
+        card(
+          `To ${escapeHtml(m.to)} · ${escapeHtml(new Date(m.sentAt).toISOString())}`,
+          escapeHtml(m.subject),
+          [
+            `<pre>${escapeHtml(m.text)}</pre>`,
+            m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : '',
+          ],
+        ),
+      );
     return reply
       .headers(PAGE_HEADERS)
       .send(
-        page(
+        listPage(
           'Development mailbox',
-          `<p>Mail the local cloud has sent, newest first.</p>${items || '<p>No mail yet.</p>'}`,
+          'Mail the local cloud has sent, newest first.',
+          cards,
+          'No mail yet.',
         ),
       );
   });

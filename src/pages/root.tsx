@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useAuthUser, useCircle, useUser, useUserLoaded } from '@/live_values';
+import { entryDue } from '@/models/analytics';
 import type { Circle } from '@/models/circle';
 import type { User } from '@/models/user';
 import { navigator } from '@/navigator';
@@ -21,8 +22,6 @@ import { mailLink } from '@/widgets/website_pages';
 
 /** Seconds away, or since the last sign-in, after which the PIN is asked again. */
 export const PIN_AFTER_SECONDS = 60;
-/** An entry older than this (32 hours) makes the gate ask for a new one first. */
-export const ENTRY_DUE_SECONDS = 32 * 60 * 60;
 /** How long a lifecycle change that arrives before the first build waits to be handled again. */
 export const LIFECYCLE_RETRY_MS = 100;
 
@@ -198,8 +197,9 @@ export class RootState {
     this.pinChecked = true;
     if (!user.image) return { screen: 'profileImage' };
     if (!circle) return { screen: 'splash' };
-    const updated = circle.updated ? _getSeconds(circle.updated) : null;
-    if (updated !== null && updated >= this.deps.now() - ENTRY_DUE_SECONDS) {
+    // The gate's clock counts whole seconds, so the summary's time is cut to whole seconds too.
+    const updated = circle.updated ? new Date(_getSeconds(circle.updated) * 1000) : null;
+    if (!entryDue(updated, new Date(this.deps.now() * 1000))) {
       const page = circle.carers && circle.carers.size > 0 ? MenuItems.entries : MenuItems.circle;
       return { screen: 'home', page };
     }

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { Event, eventModels, moodColors, moodIndex, moodLabels, useScale } from '@/globals';
+import { Event, eventLabel, moodColors, moodIndex, moodLabels, useScale } from '@/globals';
 import type { Mood } from '@/globals';
 import { argb } from '@/models/colors';
 import { EventIcon } from '@/widgets/event_icon';
@@ -31,11 +31,6 @@ export function _largeTextStyle(scale: number): TextStyle {
 /** The month and weekday of the entry date and the date strip: white, 14 × scale, bold. */
 export function _smallTextStyle(scale: number): TextStyle {
   return { color: white, fontSize: 14 * scale, fontWeight: '700' };
-}
-
-/** A life area's label; a stored `school`, which the app never offers, still gets a name. */
-export function eventLabel(event: Event): string {
-  return eventModels.get(event)?.label ?? 'School';
 }
 
 /** A grey block heading, full width. */

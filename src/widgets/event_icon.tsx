@@ -3,7 +3,7 @@ import { Image, View } from 'react-native';
 
 import { eventIconAssets } from '@/assets';
 import type { ArtStyle } from '@/assets';
-import { Event, eventIndex, eventModels } from '@/globals';
+import { Event, eventIndex, eventLabel } from '@/globals';
 import { argb } from '@/models/colors';
 
 export type EventIconProps = { event: Event; size: number; style: ArtStyle };
@@ -22,7 +22,7 @@ export function EventIcon({ event, size, style }: EventIconProps) {
         style={{ width: size, height: size, opacity }}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="School"
+        accessibilityLabel={eventLabel(event)}
       >
         <MaterialCommunityIcons name="school" size={size} color={placeholderGrey} />
       </View>
@@ -33,7 +33,7 @@ export function EventIcon({ event, size, style }: EventIconProps) {
       source={eventIconAssets[style][eventIndex(event)]}
       style={{ width: size, height: size, opacity }}
       accessibilityRole="image"
-      accessibilityLabel={eventModels.get(event)?.label}
+      accessibilityLabel={eventLabel(event)}
     />
   );
 }

@@ -19,7 +19,8 @@ export interface ServerProcess {
 
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..', '..');
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -30,27 +31,43 @@ function freePort(): Promise<number> {
   });
 }
 
-function launch(port: number, dataDir: string): Promise<ChildProcess> {
+/**
+ * Spawns `server/main.ts` on `port` with its data in `dataDir` and `env` on top of this
+ * process's; `listening` settles once it says so, or fails with its output if it exits first.
+ */
+export function launchServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): { child: ChildProcess; listening: Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
+      ...env,
       LUMEO_PORT: String(port),
       LUMEO_DATA_DIR: dataDir,
       LUMEO_WEB_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
+  const listening = new Promise<void>((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('listening on')) resolve(child);
+      if (output.includes('listening on')) resolve();
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
   });
+  return { child, listening };
+}
+
+async function launch(port: number, dataDir: string): Promise<ChildProcess> {
+  const { child, listening } = launchServer(port, dataDir);
+  await listening;
+  return child;
 }
 
 /** Starts `server/main.ts` on a free port with a fresh data folder. */
