@@ -5,22 +5,17 @@ import { navigator } from '@/navigator';
 import { PasswordScreen } from '@/pages/password';
 import { FixedScreenSize } from '@/screen_size';
 import { DB } from '@/services/db';
-import { TEST_PASSWORD as PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
-import { Universal } from '@/services/universal';
+import {
+  pointDirectoryAt,
+  TEST_PASSWORD as PASSWORD,
+  testCloudForFile,
+} from '@/services/testing/test_cloud';
 import { setSelectedCountryCode } from '@/widgets/country_dialogs';
 
 jest.setTimeout(30_000);
 
 const cloud = testCloudForFile();
-const directory = Universal.account;
-
-beforeAll(() => {
-  Universal.account = { ...directory, url: `${cloud.url}/directory/api` };
-});
-
-afterAll(() => {
-  Universal.account = directory;
-});
+pointDirectoryAt(() => cloud.url);
 
 const newEmail = () => cloud.newEmail('account');
 

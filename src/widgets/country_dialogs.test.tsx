@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { MyApp } from '@/main';
 import { FixedScreenSize } from '@/screen_size';
-import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
-import { Universal } from '@/services/universal';
+import { pointDirectoryAt, startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
 import {
   selectedCountryCode,
   setSelectedCountryCode,
@@ -14,17 +13,14 @@ import {
 jest.setTimeout(30_000);
 
 let cloud: TestCloud;
-const directory = Universal.account;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  Universal.account = { ...directory, url: `${cloud.url}/directory/api` };
 });
 
-afterAll(async () => {
-  Universal.account = directory;
-  await cloud.close();
-});
+afterAll(() => cloud.close());
+
+pointDirectoryAt(() => cloud.url);
 
 beforeEach(async () => {
   setSelectedCountryCode('');

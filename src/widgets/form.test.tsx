@@ -4,23 +4,14 @@ import type { ReactElement } from 'react';
 import { MyApp } from '@/main';
 import { navigator } from '@/navigator';
 import { FixedScreenSize } from '@/screen_size';
-import { testCloudForFile } from '@/services/testing/test_cloud';
-import { Universal } from '@/services/universal';
+import { pointDirectoryAt, testCloudForFile } from '@/services/testing/test_cloud';
 import { Links, MyForm, startingTexts, type FormSubmit } from '@/widgets/form';
 import { CodedError, Inputs, type FormValues } from '@/widgets/input';
 
 jest.setTimeout(30_000);
 
 const cloud = testCloudForFile();
-const directory = Universal.account;
-
-beforeAll(() => {
-  Universal.account = { ...directory, url: `${cloud.url}/directory/api` };
-});
-
-afterAll(() => {
-  Universal.account = directory;
-});
+pointDirectoryAt(() => cloud.url);
 
 /** The app with `form` opened over its root screen. */
 async function open(form: ReactElement): Promise<void> {

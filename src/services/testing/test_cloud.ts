@@ -7,6 +7,7 @@ import {
 } from '@/platform/cloud/local/testing/server_process';
 import { newClient } from '@/platform/cloud/local/testing/test_clients';
 import { cloud as appCloud, installCloud, resetCloud } from '@/services/cloud';
+import { Universal } from '@/services/universal';
 
 /** The password of the accounts tests make. */
 export const TEST_PASSWORD = 'secret-pass-1';
@@ -117,4 +118,18 @@ export function testCloudForFile(): FileTestCloud {
       return { client, uid: user.uid };
     },
   };
+}
+
+/**
+ * Points the app's account directory (countries, places) at the test cloud's, whose address
+ * `url` gives once it runs, for the tests of the file; the built-in one is put back after them.
+ */
+export function pointDirectoryAt(url: () => string): void {
+  const directory = Universal.account;
+  beforeAll(() => {
+    Universal.account = { ...directory, url: `${url()}/directory/api` };
+  });
+  afterAll(() => {
+    Universal.account = directory;
+  });
 }
