@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { _generateRoute, _routes, MyApp } from '@/main';
+import { _generateRoute, _routes } from '@/main';
 import { navigator } from '@/navigator';
-import { FixedScreenSize } from '@/screen_size';
+import { renderMyApp } from '@/pages/testing/render_app';
 import { startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
 
 let cloud: TestCloud;
@@ -15,11 +15,7 @@ afterAll(() => cloud.close());
 
 test('the app starts on the root screen, which follows the sign-in state to the welcome video', async () => {
   cloud.open();
-  await render(
-    <FixedScreenSize>
-      <MyApp />
-    </FixedScreenSize>,
-  );
+  await renderMyApp();
   expect(await screen.findByTestId('start-video-screen')).toBeOnTheScreen();
   expect(navigator.routeNames()).toEqual(['/']);
 });

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MyApp } from '@/main';
 import { navigator } from '@/navigator';
 import { PasswordScreen } from '@/pages/password';
-import { FixedScreenSize } from '@/screen_size';
+import { renderMyApp } from '@/pages/testing/render_app';
 import { DB } from '@/services/db';
 import {
   pointDirectoryAt,
@@ -30,11 +29,7 @@ async function existingAccount(): Promise<string> {
 /** The app, signed out, with the named route opened over the root screen. */
 async function openRoute(name: string): Promise<void> {
   cloud.open();
-  await render(
-    <FixedScreenSize>
-      <MyApp />
-    </FixedScreenSize>,
-  );
+  await renderMyApp();
   await act(async () => {
     void navigator.pushNamed(name);
   });
@@ -151,11 +146,7 @@ test('signed out, "Forgot password?" only opens the reset screen in place of the
 /** The app with a new account signed in and the password screen pushed over the root screen. */
 async function openPasswordScreen(onAuthenticated: () => Promise<void>): Promise<string> {
   const { email } = await cloud.newAccount('account');
-  await render(
-    <FixedScreenSize>
-      <MyApp />
-    </FixedScreenSize>,
-  );
+  await renderMyApp();
   await act(async () => {
     void navigator.push(() => (
       <PasswordScreen

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppState, Text } from 'react-native';
 
 import { doLogout } from '@/globals';
-import { MyApp } from '@/main';
 import { Circle } from '@/models/circle';
 import { User } from '@/models/user';
 import { navigator } from '@/navigator';
@@ -20,7 +19,7 @@ import {
 import { SplashScreen } from '@/pages/splash';
 import { StartScreen } from '@/pages/start';
 import { StartVideoScreen } from '@/pages/start_video';
-import { FixedScreenSize } from '@/screen_size';
+import { renderMyApp } from '@/pages/testing/render_app';
 import { Auth } from '@/services/auth';
 import { DB, type AuthUser } from '@/services/db';
 import { TEST_PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
@@ -308,11 +307,7 @@ describe('the root screen over a real local cloud', () => {
   }
 
   async function showApp(): Promise<void> {
-    await render(
-      <FixedScreenSize>
-        <MyApp />
-      </FixedScreenSize>,
-    );
+    await renderMyApp();
   }
 
   test('a first start with nobody signed in shows the welcome video', async () => {

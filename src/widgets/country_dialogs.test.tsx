@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '@/main';
-import { FixedScreenSize } from '@/screen_size';
+import { renderMyApp } from '@/pages/testing/render_app';
 import { pointDirectoryAt, startTestCloud, type TestCloud } from '@/services/testing/test_cloud';
 import {
   selectedCountryCode,
@@ -25,11 +24,7 @@ pointDirectoryAt(() => cloud.url);
 beforeEach(async () => {
   setSelectedCountryCode('');
   cloud.open();
-  await render(
-    <FixedScreenSize>
-      <MyApp />
-    </FixedScreenSize>,
-  );
+  await renderMyApp();
   // Dialogs outlive the screen; one that a failed test left open is closed first.
   for (const cancel of screen.queryAllByRole('button', { name: 'CANCEL' }).reverse()) {
     await fireEvent.press(cancel);

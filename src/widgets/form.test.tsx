@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { MyApp } from '@/main';
 import { navigator } from '@/navigator';
-import { FixedScreenSize } from '@/screen_size';
+import { renderMyApp } from '@/pages/testing/render_app';
 import { pointDirectoryAt, testCloudForFile } from '@/services/testing/test_cloud';
 import { Links, MyForm, startingTexts, type FormSubmit } from '@/widgets/form';
 import { CodedError, Inputs, type FormValues } from '@/widgets/input';
@@ -16,11 +15,7 @@ pointDirectoryAt(() => cloud.url);
 /** The app with `form` opened over its root screen. */
 async function open(form: ReactElement): Promise<void> {
   cloud.open();
-  await render(
-    <FixedScreenSize>
-      <MyApp />
-    </FixedScreenSize>,
-  );
+  await renderMyApp();
   await act(async () => {
     void navigator.push(() => form);
   });

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { LiveValuesProvider } from '@/live_values';
+import { MyApp } from '@/main';
 import { AppStack, navigationRef, setRouteResolver, type ScreenBuilder } from '@/navigator';
 import { FixedScreenSize } from '@/screen_size';
 import { DialogHost } from '@/widgets/dialog';
@@ -27,6 +28,15 @@ export async function renderApp(
           <DialogHost />
         </LiveValuesProvider>
       </PaperProvider>
+    </FixedScreenSize>,
+  );
+}
+
+/** Renders the whole app as it starts, on a phone-sized screen. */
+export async function renderMyApp(): Promise<void> {
+  await render(
+    <FixedScreenSize>
+      <MyApp />
     </FixedScreenSize>,
   );
 }
