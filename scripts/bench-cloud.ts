@@ -2,8 +2,12 @@
  * Benchmarks of the local cloud, in one run (`npm run bench:cloud`):
  *  1. committed-write throughput through the HTTP API, one write per commit, sequential and
  *     with many commits in flight, against a raw better-sqlite3 loop of the same inserts (one
- *     transaction each, WAL, synchronous=FULL as the server runs) in the same run;
- *  2. p50/p99 end-to-end latency of the 30-day query of a user with 3 years of entries;
+ *     transaction each, WAL, synchronous=FULL as the server runs) in the same run. The two
+ *     take turns over a few rounds, after the server has warmed up, and the ratio is the
+ *     median of the rounds' ratios: the disk's speed drifts on a shared machine, and a loop
+ *     measured once at the start would be compared with a different disk;
+ *  2. p50/p99 end-to-end latency of the 30-day query of a user with 3 years of entries, taking
+ *     turns with a request that does no work at all, whose latency is this machine's floor;
  *  3. latency from one write to its snapshot on each of 100 listening WebSocket clients.
  * The server runs as its own process on a free loopback port with a fresh data folder, and
  * everything is removed at the end. The run is bounded: it gives up after five minutes.
@@ -23,9 +27,11 @@ import { openDatabase } from '../server/common/sqlite';
 import { createDocumentTable } from '../server/store/documents';
 
 const DAY_US = 24 * 3600 * 1e6;
-const WRITES_RAW = 3000;
-const WRITES_SEQUENTIAL = 1500;
-const WRITES_CONCURRENT = 6000;
+const WRITE_ROUNDS = 3;
+const WRITES_RAW = 1000;
+const WRITES_SEQUENTIAL = 500;
+const WRITES_CONCURRENT = 2000;
+const WRITES_WARMUP = 500;
 const IN_FLIGHT = 64;
 const ENTRIES_PER_DAY = 2;
 const YEARS = 3;
@@ -121,8 +127,8 @@ function summary(samples: number[]) {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 /** The same rows the API writes, inserted by the server's own table code, one commit each. */
-function rawInserts(count: number): number {
-  const db = openDatabase(path.join(work, 'raw'));
+function rawInserts(count: number, round: number): number {
+  const db = openDatabase(path.join(work, `raw-${round}`));
   const table = createDocumentTable(db);
   const raw = JSON.stringify(entry(0, Date.now() * 1000));
   const insert = db.transaction((p: string, time: number) => table.put(p, raw, time));
@@ -141,6 +147,7 @@ async function apiWrites(
   uid: string,
   count: number,
   inFlight: number,
+  label: string,
 ) {
   const raw = entry(0, Date.now() * 1000);
   let next = 0;
@@ -150,7 +157,7 @@ async function apiWrites(
       while (next < count) {
         const i = next++;
         await post(base, token, '/api/store/commit', {
-          writes: [{ op: 'set', path: `users/${uid}/entries/w${inFlight}-${i}`, data: raw }],
+          writes: [{ op: 'set', path: `users/${uid}/entries/${label}-${i}`, data: raw }],
         });
       }
     }),
@@ -180,13 +187,68 @@ async function queryLatency(base: string, token: string, uid: string) {
   };
   let size = 0;
   const samples: number[] = [];
+  const floor: number[] = [];
   for (let i = 0; i < QUERIES + 50; i++) {
-    const start = performance.now();
+    let start = performance.now();
     const res = await post<{ docs: unknown[] }>(base, token, '/api/store/query', query);
     if (i >= 50) samples.push(performance.now() - start);
     size = res.docs.length;
+    // The floor in turn with the query, so that both meet the same moments of a noisy machine.
+    start = performance.now();
+    await noWorkRequest(base);
+    if (i >= 50) floor.push(performance.now() - start);
   }
-  return { entries: writes.length, result: size, ...summary(samples) };
+  return { entries: writes.length, result: size, ...summary(samples), floor: summary(floor) };
+}
+
+/**
+ * A signed-out sign-out: a JSON request and answer through the whole stack that does no work,
+ * this machine's floor for any request.
+ */
+const noWorkRequest = (base: string) => post(base, null, '/api/auth/signout', {});
+
+/** No-work requests per second, one at a time. */
+async function noWork(base: string, count: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await noWorkRequest(base);
+  return count / ((performance.now() - start) / 1000);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * Rounds of the raw loop and the API in turn, after a warm-up of the server (its code is
+ * compiled as it runs, and the first few hundred requests would be measured as the store's).
+ */
+async function writeRounds(base: string, token: string, uid: string) {
+  await apiWrites(base, token, uid, WRITES_WARMUP, 1, 'warm-1');
+  await apiWrites(base, token, uid, WRITES_WARMUP * 4, IN_FLIGHT, 'warm-n');
+  const rounds: { raw: number; floor: number; sequential: number; concurrent: number }[] = [];
+  for (let round = 0; round < WRITE_ROUNDS; round++) {
+    const raw = rawInserts(WRITES_RAW, round);
+    const floor = await noWork(base, WRITES_SEQUENTIAL);
+    const sequential = await apiWrites(base, token, uid, WRITES_SEQUENTIAL, 1, `s${round}`);
+    const concurrent = await apiWrites(base, token, uid, WRITES_CONCURRENT, IN_FLIGHT, `c${round}`);
+    rounds.push({ raw, floor, sequential, concurrent });
+  }
+  // One commit in flight can be no faster than a request that does no work, plus the commit.
+  const bound = (r: { raw: number; floor: number }) => 1 / r.raw / (1 / r.raw + 1 / r.floor);
+  return {
+    rawPerSecond: Math.round(median(rounds.map((r) => r.raw))),
+    apiSequentialPerSecond: Math.round(median(rounds.map((r) => r.sequential))),
+    apiConcurrentPerSecond: Math.round(median(rounds.map((r) => r.concurrent))),
+    inFlight: IN_FLIGHT,
+    sequentialRatio: Number(median(rounds.map((r) => r.sequential / r.raw)).toFixed(2)),
+    concurrentRatio: Number(median(rounds.map((r) => r.concurrent / r.raw)).toFixed(2)),
+    noWorkPerSecond: Math.round(median(rounds.map((r) => r.floor))),
+    sequentialRatioBound: Number(median(rounds.map(bound)).toFixed(2)),
+    rounds: rounds.map((r) => ({
+      raw: Math.round(r.raw),
+      noWork: Math.round(r.floor),
+      sequential: Math.round(r.sequential),
+      concurrent: Math.round(r.concurrent),
+    })),
+  };
 }
 
 async function fanOut(base: string, token: string, uid: string) {
@@ -260,7 +322,6 @@ function residentMb(pid: number | undefined): number | null {
 
 async function main() {
   console.log(`bench-cloud on ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version}`);
-  const rawRate = rawInserts(WRITES_RAW);
 
   const base = await startServer();
   const account = await post<{ token: string; user: { uid: string } }>(
@@ -279,32 +340,26 @@ async function main() {
     { email: 'history@example.com', password: 'bench-password-1' },
   );
 
-  const sequential = await apiWrites(base, token, uid, WRITES_SEQUENTIAL, 1);
-  const concurrent = await apiWrites(base, token, uid, WRITES_CONCURRENT, IN_FLIGHT);
+  const writes = await writeRounds(base, token, uid);
   const query = await queryLatency(base, reader.token, reader.user.uid);
   const fan = await fanOut(base, token, uid);
   const rss = residentMb(server?.pid);
 
   const results = {
-    writes: {
-      rawPerSecond: Math.round(rawRate),
-      apiSequentialPerSecond: Math.round(sequential),
-      apiConcurrentPerSecond: Math.round(concurrent),
-      inFlight: IN_FLIGHT,
-      sequentialRatio: Number((sequential / rawRate).toFixed(2)),
-      concurrentRatio: Number((concurrent / rawRate).toFixed(2)),
-    },
+    writes,
     query,
     fanOut: fan,
     serverRssMb: rss,
   };
   console.log(`
-committed writes (one write per commit)
-  raw better-sqlite3 loop     ${results.writes.rawPerSecond} /s
-  HTTP API, 1 in flight       ${results.writes.apiSequentialPerSecond} /s   ratio ${results.writes.sequentialRatio}
-  HTTP API, ${IN_FLIGHT} in flight      ${results.writes.apiConcurrentPerSecond} /s   ratio ${results.writes.concurrentRatio}
+committed writes (one write per commit), medians of ${WRITE_ROUNDS} rounds
+  raw better-sqlite3 loop       ${results.writes.rawPerSecond} /s
+  no-work requests, 1 in flight ${results.writes.noWorkPerSecond} /s
+  HTTP API, 1 in flight         ${results.writes.apiSequentialPerSecond} /s   ratio ${results.writes.sequentialRatio} (at most ${results.writes.sequentialRatioBound} with this round trip)
+  HTTP API, ${IN_FLIGHT} in flight        ${results.writes.apiConcurrentPerSecond} /s   ratio ${results.writes.concurrentRatio}
 30-day query over ${query.entries} entries (${query.result} returned), ${QUERIES} requests
   p50 ${ms(query.p50)}   p99 ${ms(query.p99)}   max ${ms(query.max)}
+  in turn with a request that does no work: p50 ${ms(query.floor.p50)}   p99 ${ms(query.floor.p99)}
 one write to ${LISTENERS} listening sockets, ${FANOUT_ROUNDS} rounds
   p50 ${ms(fan.p50)}   p99 ${ms(fan.p99)}   max ${ms(fan.max)}
 server resident memory at the end: ${rss ?? '?'} MB
