@@ -23,6 +23,7 @@ import WebSocket from 'ws';
 
 import { freePort, launchServer } from '@/platform/cloud/local/testing/server_process';
 
+import { post as postRaw } from './http_post';
 import { openDatabase } from '../server/common/sqlite';
 import { createDocumentTable } from '../server/store/documents';
 
@@ -68,40 +69,14 @@ async function startServer(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-// A plain keep-alive agent: fetch adds about half a millisecond of its own to every request,
-// which would be measured as the server's.
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
-function post<T>(base: string, token: string | null, urlPath: string, body: unknown): Promise<T> {
-  const payload = JSON.stringify(body);
-  return new Promise<T>((resolve, reject) => {
-    const req = http.request(
-      base + urlPath,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          if (res.statusCode !== 200) {
-            reject(new Error(`${urlPath} answered ${res.statusCode}: ${text}`));
-          } else {
-            resolve(JSON.parse(text) as T);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** A JSON request that must succeed; the parsed answer. */
+async function post<T>(base: string, token: string | null, urlPath: string, body: unknown) {
+  const answer = await postRaw(agent, base, urlPath, body, { token });
+  if (answer.status !== 200)
+    throw new Error(`${urlPath} answered ${answer.status}: ${answer.text}`);
+  return JSON.parse(answer.text) as T;
 }
 
 function entry(i: number, dateMicros: number) {

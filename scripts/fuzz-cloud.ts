@@ -22,6 +22,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { post } from './http_post';
 import { startServer, type RunningServer } from '../server/app';
 import type { SqliteDatabase } from '../server/common/sqlite';
 
@@ -1267,47 +1268,20 @@ function send(world: World, c: Case): Promise<Outcome> {
 // ---------------------------------------------------------------------------------------------
 // Seeding, the store's dump, and the run.
 
-async function post<T>(
-  world: { port: number },
+/** A seeding request, which must succeed; the parsed answer. */
+async function seed<T>(
+  url: string,
+  what: string,
   token: string | null,
   urlPath: string,
   body: unknown,
-  type = 'application/json',
-): Promise<{ status: number; body: T }> {
-  const payload = body instanceof Buffer ? body : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: world.port,
-        method: 'POST',
-        path: urlPath,
-        agent,
-        headers: {
-          'content-type': type,
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          resolve({ status: res.statusCode ?? 0, body: (text ? JSON.parse(text) : {}) as T });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-async function expectOk<T>(what: string, result: Promise<{ status: number; body: T }>): Promise<T> {
-  const res = await result;
-  if (res.status !== 200)
-    throw new Error(`seeding: ${what} answered ${res.status}: ${JSON.stringify(res.body)}`);
-  return res.body;
+  type?: string,
+): Promise<T> {
+  const answer = await post(agent, url, urlPath, body, { token, type });
+  if (answer.status !== 200) {
+    throw new Error(`seeding: ${what} answered ${answer.status}: ${answer.text}`);
+  }
+  return JSON.parse(answer.text) as T;
 }
 
 interface SignedIn {
@@ -1315,12 +1289,12 @@ interface SignedIn {
   user: { uid: string };
 }
 
-async function seedUser(base: { port: number }, key: 'a' | 'b', marker: string): Promise<User> {
+async function seedUser(url: string, key: 'a' | 'b', marker: string): Promise<User> {
   const email = `fuzz-${key}@example.com`;
-  const signed = await expectOk(
-    'sign-up',
-    post<SignedIn>(base, null, '/api/auth/signup', { email, password: PASSWORD }),
-  );
+  const signed = await seed<SignedIn>(url, 'sign-up', null, '/api/auth/signup', {
+    email,
+    password: PASSWORD,
+  });
   const uid = signed.user.uid;
   const user: User = { key, uid, email, token: signed.token, marker };
   const writes = [
@@ -1341,16 +1315,14 @@ async function seedUser(base: { port: number }, key: 'a' | 'b', marker: string):
       },
     })),
   ];
-  await expectOk('seeding documents', post(base, signed.token, '/api/store/commit', { writes }));
-  await expectOk(
+  await seed(url, 'documents', signed.token, '/api/store/commit', { writes });
+  await seed(
+    url,
     'a profile image',
-    post(
-      base,
-      signed.token,
-      `/v0/b/${BUCKET}/o?name=${encodeURIComponent(`images/profile/${uid}.jpg`)}`,
-      JPEG,
-      'image/jpeg',
-    ),
+    signed.token,
+    `/v0/b/${BUCKET}/o?name=${encodeURIComponent(`images/profile/${uid}.jpg`)}`,
+    JPEG,
+    'image/jpeg',
   );
   return user;
 }
@@ -1439,28 +1411,28 @@ async function main() {
         },
       ],
     });
-    const base = { port: server.port };
-    const oldSession = await post<SignedIn>(base, null, '/api/auth/signup', {
+    const url = server.url;
+    const oldSession = await seed<SignedIn>(url, 'a sign-up', null, '/api/auth/signup', {
       email: 'fuzz-old@example.com',
       password: PASSWORD,
     });
-    const expiredToken = oldSession.body.token;
+    const expiredToken = oldSession.token;
     offset = 0;
     const a = await seedUser(
-      base,
+      url,
       'a',
       `SECRET-A-${createHash('sha256').update(`a${SEED}`).digest('hex').slice(0, 16)}`,
     );
     const b = await seedUser(
-      base,
+      url,
       'b',
       `SECRET-B-${createHash('sha256').update(`b${SEED}`).digest('hex').slice(0, 16)}`,
     );
-    const ended = await expectOk(
-      'a second sign-in',
-      post<SignedIn>(base, null, '/api/auth/signin', { email: a.email, password: PASSWORD }),
-    );
-    await expectOk('sign-out', post(base, ended.token, '/api/auth/signout', {}));
+    const ended = await seed<SignedIn>(url, 'a second sign-in', null, '/api/auth/signin', {
+      email: a.email,
+      password: PASSWORD,
+    });
+    await seed(url, 'sign-out', ended.token, '/api/auth/signout', {});
     const directory = await new Promise<string>((resolve, reject) => {
       http
         .get(

@@ -23,6 +23,8 @@ import {
   type ServerProcess,
 } from '@/platform/cloud/local/testing/server_process';
 
+import { post as postRaw, type Answer } from './http_post';
+
 const DEADLINE_MS = 10 * 60_000;
 const WRITERS = 16;
 const GET_BATCH = 100;
@@ -47,41 +49,11 @@ function generator(seed: number): () => number {
   };
 }
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
 // One connection per writer, kept alive, as a client that writes a stream would.
 const agent = new http.Agent({ keepAlive: true, maxSockets: WRITERS });
 
-function post(url: string, token: string | null, urlPath: string, body: unknown): Promise<Answer> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${url}${urlPath}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const post = (url: string, token: string | null, urlPath: string, body: unknown) =>
+  postRaw(agent, url, urlPath, body, { token });
 
 /** The content of write `i` of writer `w` in round `round`: checkable from its name alone. */
 function entryData(round: number, w: number, i: number) {
@@ -146,7 +118,7 @@ async function stream(
         return; // the connection died with the server
       }
       if (answer.status !== 200) {
-        throw new Error(`a commit was refused (${answer.status}): ${answer.body.slice(0, 200)}`);
+        throw new Error(`a commit was refused (${answer.status}): ${answer.text.slice(0, 200)}`);
       }
       ledger.unanswered.delete(name);
       ledger.acknowledged.set(name, data);
@@ -216,8 +188,8 @@ async function verify(
     const answer = await post(server.url, token, '/api/store/get', {
       paths: batch.map((n) => prefix + n),
     });
-    if (answer.status !== 200) throw new Error(`a read failed (${answer.status}): ${answer.body}`);
-    const docs = (JSON.parse(answer.body) as { docs: WireDoc[] }).docs;
+    if (answer.status !== 200) throw new Error(`a read failed (${answer.status}): ${answer.text}`);
+    const docs = (JSON.parse(answer.text) as { docs: WireDoc[] }).docs;
     docs.forEach((doc, k) => {
       const expected = ledger.acknowledged.get(batch[k])!;
       if (doc.data === null) problems.lost.push(`${batch[k]}: acknowledged, then missing`);
@@ -229,7 +201,7 @@ async function verify(
     query: { collection: `users/${uid}/entries` },
   });
   if (answer.status !== 200) throw new Error(`the query failed (${answer.status})`);
-  const stored = (JSON.parse(answer.body) as { docs: WireDoc[] }).docs;
+  const stored = (JSON.parse(answer.text) as { docs: WireDoc[] }).docs;
   const present = new Set(stored.map((d) => d.path.slice(prefix.length)));
   for (const doc of stored) {
     const name = doc.path.slice(prefix.length);
@@ -285,8 +257,8 @@ async function main() {
       email: 'soak@example.com',
       password: 'soak-password-1',
     });
-    if (signUp.status !== 200) throw new Error(`sign-up failed: ${signUp.body}`);
-    const account = JSON.parse(signUp.body) as { token: string; user: { uid: string } };
+    if (signUp.status !== 200) throw new Error(`sign-up failed: ${signUp.text}`);
+    const account = JSON.parse(signUp.text) as { token: string; user: { uid: string } };
     const ledger: Ledger = { acknowledged: new Map(), unanswered: new Map(), counters: new Map() };
     for (let round = 1; round <= ROUNDS; round++) {
       const killAfter = 100 + Math.floor(random() * 500);
