@@ -14,7 +14,12 @@ let child: ChildProcess | null = null;
 function startChild(): Promise<string> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(__dirname, '../..'),
-    env: { ...process.env, LUMEO_PORT: '0', LUMEO_DATA_DIR: dataDir, LUMEO_WEB_DIR: dataDir },
+    env: {
+      ...process.env,
+      LUMEO_PORT: '0',
+      LUMEO_DATA_DIR: dataDir,
+      LUMEO_WEB_DIR: path.join(dataDir, 'no-web-app'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = proc;

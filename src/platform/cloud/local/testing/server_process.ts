@@ -47,7 +47,8 @@ export function launchServer(
       ...env,
       LUMEO_PORT: String(port),
       LUMEO_DATA_DIR: dataDir,
-      LUMEO_WEB_DIR: dataDir,
+      // No web app: the data folder must never be what the server serves as files.
+      LUMEO_WEB_DIR: path.join(dataDir, 'no-web-app'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
