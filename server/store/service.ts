@@ -94,26 +94,24 @@ const commitBody = z
       .optional(),
   })
   .strict();
+/** The client's number for one of its listeners. */
+const listenerId = z
+  .number()
+  .int()
+  .nonnegative()
+  .max(2 ** 31);
 const subMessage = z.union([
   z
     .object({
       t: z.literal('sub'),
-      id: z
-        .number()
-        .int()
-        .nonnegative()
-        .max(2 ** 31),
+      id: listenerId,
       doc: path,
     })
     .strict(),
   z
     .object({
       t: z.literal('sub'),
-      id: z
-        .number()
-        .int()
-        .nonnegative()
-        .max(2 ** 31),
+      id: listenerId,
       query: wireQuery,
     })
     .strict(),
