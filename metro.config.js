@@ -21,15 +21,30 @@ config.cacheVersion = `${config.cacheVersion}:${crypto
 // The one place that picks the cloud adapter family: a build with EXPO_PUBLIC_BACKEND=firebase
 // bundles the Firebase family in place of the local cloud's, so that neither build carries the
 // other's SDK (the Firebase SDK alone is about 550 KB of a web bundle).
-if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
-  const localFamily = path.join(__dirname, 'src', 'services', 'cloud_family.ts');
-  const firebaseFamily = path.join(__dirname, 'src', 'services', 'cloud_family.firebase.ts');
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = context.resolveRequest(context, moduleName, platform);
-    return resolved.type === 'sourceFile' && resolved.filePath === localFamily
-      ? { ...resolved, filePath: firebaseFamily }
-      : resolved;
-  };
-}
+const localFamily = path.join(__dirname, 'src', 'services', 'cloud_family.ts');
+const firebaseFamily = path.join(__dirname, 'src', 'services', 'cloud_family.firebase.ts');
+const firebase = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+
+// In browsers every import of these icon families (the app's and the component library's,
+// which also asks for them under the older package's name) gets a stand-in that loads the
+// family once the first screen is up: each family's glyph table is tens of KB that the first
+// screen does not draw with. Phones load everything at once anyway.
+const communityIcons = path.join(__dirname, 'src/widgets/icons/material_community_icons.tsx');
+const materialIcons = path.join(__dirname, 'src/widgets/icons/material_icons.tsx');
+const webIconStandIns = {
+  '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
+  'react-native-vector-icons/MaterialCommunityIcons': communityIcons,
+  '@expo/vector-icons/MaterialIcons': materialIcons,
+  'react-native-vector-icons/MaterialIcons': materialIcons,
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = platform === 'web' ? webIconStandIns[moduleName] : undefined;
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return firebase && resolved.type === 'sourceFile' && resolved.filePath === localFamily
+    ? { ...resolved, filePath: firebaseFamily }
+    : resolved;
+};
 
 module.exports = config;

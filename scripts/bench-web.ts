@@ -22,6 +22,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildWeb, exportWeb } from './build-web';
 import { launchBrowser, openPhonePage, startApp, type RunningApp } from '../e2e/harness';
 import { api, openWithSession, signedInPage } from '../e2e/signed_in';
+import { precompress } from '../server/web/precompressed';
 
 const ROUNDS = 7;
 const DRAW_ROUNDS = 5;
@@ -81,7 +82,7 @@ registerRootComponent(App);
 };
 
 /** The blank page's build, made in `work` from this project's installed packages. */
-function buildBlank(): string {
+async function buildBlank(): Promise<string> {
   const project = path.join(work, 'blank');
   fs.mkdirSync(project);
   for (const [name, text] of Object.entries(BLANK_FILES))
@@ -89,6 +90,8 @@ function buildBlank(): string {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const out = path.join(project, 'dist');
   exportWeb(project, out);
+  // Served as the app is: compressed.
+  await precompress(out);
   return out;
 }
 
@@ -286,7 +289,7 @@ async function main() {
   console.log(`bench-web on ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version}`);
   const appDir = path.join(work, 'app');
   await buildWeb(appDir);
-  const blankDir = buildBlank();
+  const blankDir = await buildBlank();
 
   const app = await startApp(appDir);
   cleanUps.push(() => app.close());

@@ -9,6 +9,9 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { HASHED_NAME } from '../server/web/app_files';
+import { ENCODINGS } from '../server/web/precompressed';
+
 // Pages and requests the server answers itself; a navigation to them is not the app's.
 const serverPaths = [
   /^\/api\//,
@@ -27,14 +30,16 @@ export async function buildServiceWorker(webDir: string): Promise<{ count: numbe
     globIgnores: [
       'sw.js',
       'workbox-*.js',
+      // The compressed copies: the server sends them in place of their files.
+      ...ENCODINGS.map((e) => `**/*${e.suffix}`),
       // The icon fonts the app does not draw with.
       'assets/node_modules/@expo/vector-icons/**/!(MaterialCommunityIcons|MaterialIcons).*.ttf',
     ],
     swDest: path.join(webDir, 'sw.js'),
-    // The bundle is one file of a few megabytes.
+    // The icon fonts run to a megabyte or more.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Hashed names change with their content; their own hash is enough.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.js$/,
+    dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: serverPaths,
     cleanupOutdatedCaches: true,

@@ -1,11 +1,13 @@
 /**
  * Builds the web app into a folder (`dist` unless named, `npm run build:web`): `expo export`
- * of the app, then the service worker that precaches what it wrote.
+ * of the app, the service worker that precaches what it wrote, and the compressed copies of
+ * both that the local cloud sends.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { buildServiceWorker } from './build-service-worker';
+import { precompress } from '../server/web/precompressed';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -26,7 +28,10 @@ export function exportWeb(projectDir: string, outDir: string): void {
 export async function buildWeb(outDir: string): Promise<void> {
   exportWeb(ROOT, outDir);
   const { count, size } = await buildServiceWorker(outDir);
-  console.log(`build-web: ${count} files, ${(size / 1024).toFixed(0)} KB precached`);
+  const compressed = await precompress(outDir);
+  console.log(
+    `build-web: ${count} files, ${(size / 1024).toFixed(0)} KB precached, ${compressed} compressed`,
+  );
 }
 
 if (require.main === module) {

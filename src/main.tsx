@@ -2,9 +2,8 @@ import { Righteous_400Regular, useFonts } from '@expo-google-fonts/righteous';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,39 +19,45 @@ import {
   type RouteArguments,
   type ScreenBuilder,
 } from '@/navigator';
-import { CircleOfCareScreen } from '@/pages/circle_of_care';
-import { CircleOfTrustScreen } from '@/pages/circle_of_trust';
-import { ForgotPasswordScreen } from '@/pages/forgot_password';
-import { FriendScreen } from '@/pages/friend';
-import { HomeScreen } from '@/pages/home';
-import { LoginScreen } from '@/pages/login';
-import { MeditationMusicScreen, MeditationVoicesScreen } from '@/pages/meditation_catalogue';
-import { MoodEntry } from '@/pages/mood_entry';
-import { ChangePinScreen } from '@/pages/pin';
-import { ProfileImageScreen } from '@/pages/profile_image';
+import { preloadScreens } from '@/on_demand';
 import { RootScreen } from '@/pages/root';
-import { SettingsScreen } from '@/pages/settings';
-import { SignupScreen } from '@/pages/signup';
 import { SplashScreen } from '@/pages/splash';
 import { StartVideoScreen } from '@/pages/start_video';
 import { keepAppOffline } from '@/platform/device/offline_app';
 import { lockPortrait } from '@/platform/device/orientation';
 import { ScreenColumn } from '@/screen_size';
+import {
+  ChangePinScreen,
+  CircleOfCareScreen,
+  CircleOfTrustScreen,
+  ForgotPasswordScreen,
+  FriendScreen,
+  GalleryScreen,
+  HomeScreen,
+  LoginScreen,
+  MeditationMusicScreen,
+  MeditationVoicesScreen,
+  MoodEntry,
+  ProfileImageScreen,
+  SettingsScreen,
+  SignupScreen,
+  YourDataScreen,
+} from '@/screens';
 import { locale, paperTheme } from '@/theme';
 import { DialogHost } from '@/widgets/dialog';
 import { ErrorBoundary } from '@/widgets/error_boundary';
+import { GestureRoot } from '@/widgets/gesture_root';
 import { MenuItems, menuItemFromName } from '@/widgets/menu';
 import { RoutePage } from '@/widgets/route_page';
-
-// The data screen, with its files and report, is its own chunk, fetched when it is opened.
-const YourDataScreen = lazy(() =>
-  import('@/pages/your_data').then((module) => ({ default: module.YourDataScreen })),
-);
 
 /** The app's title, also the browser tab's. */
 export const appTitle = 'Lumeo';
 
-/** The named routes; each builds a new screen every time it is opened. */
+/**
+ * The named routes; each builds a new screen every time it is opened. Screens other than the
+ * first ones come from `@/screens`, which loads each on demand: a new screen gets its line
+ * there and its route here.
+ */
 export function _routes(): Record<string, ScreenBuilder> {
   return {
     '/splash': () => <SplashScreen />,
@@ -75,11 +80,7 @@ export function _routes(): Record<string, ScreenBuilder> {
     '/settings': () => <SettingsScreen />,
     '/meditation_voices': () => <MeditationVoicesScreen />,
     '/meditation_music': () => <MeditationMusicScreen />,
-    '/your_data': () => (
-      <Suspense fallback={<SplashScreen />}>
-        <YourDataScreen />
-      </Suspense>
-    ),
+    '/your_data': () => <YourDataScreen />,
   };
 }
 
@@ -131,11 +132,7 @@ async function prepare(): Promise<void> {
   );
 }
 
-// The artwork showcase is its own chunk, fetched only by the page that asks for it.
-const GalleryScreen = lazy(() =>
-  import('@/pages/gallery').then((module) => ({ default: module.GalleryScreen })),
-);
-
+// The artwork showcase, fetched only by the page that asks for it.
 function GalleryRoot(): ReactElement {
   return (
     <Suspense fallback={<SplashScreen />}>
@@ -200,6 +197,11 @@ const navigationFonts = {
 function Lumeo(): ReactElement {
   const [prepared, setPrepared] = useState(false);
   const [fontsLoaded] = useFonts({ Righteous_400Regular });
+  const ready = prepared && fontsLoaded;
+  useEffect(() => {
+    // The screens after the first one are fetched while the first is up.
+    if (ready) preloadScreens();
+  }, [ready]);
   useEffect(() => {
     prepare().then(
       () => setPrepared(true),
@@ -211,17 +213,17 @@ function Lumeo(): ReactElement {
     );
   }, []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ScreenColumn>
           {/* The root screen and anything outside a screen: "TRY AGAIN" starts the app anew. */}
           <ErrorBoundary>
             <StatusBar style="light" />
-            {prepared && fontsLoaded ? <MyApp /> : <SplashScreen />}
+            {ready ? <MyApp /> : <SplashScreen />}
           </ErrorBoundary>
         </ScreenColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -20,6 +21,7 @@ import {
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '@/widgets/error_boundary';
+import { ScreenLoading } from '@/widgets/screen_loading';
 
 /** The arguments of a named route: a map from text keys to values. */
 export type RouteArguments = Record<string, unknown>;
@@ -247,9 +249,12 @@ function PageScreen({ route }: { route: { params: StackParams['page'] } }): Reac
     [id],
   );
   // A screen that fails to draw offers the way back to the one below; the rest keeps working.
+  // A screen whose code is still on its way (`onDemand`) draws its loading state meanwhile.
   return (
     <RouteArgumentsContext.Provider value={page.args}>
-      <ErrorBoundary onBack={() => navigator.pop()}>{page.element}</ErrorBoundary>
+      <ErrorBoundary onBack={() => navigator.pop()}>
+        <Suspense fallback={<ScreenLoading />}>{page.element}</Suspense>
+      </ErrorBoundary>
     </RouteArgumentsContext.Provider>
   );
 }

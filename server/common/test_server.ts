@@ -24,7 +24,9 @@ export async function startTestServer(
 export interface RawResponse {
   status: number;
   headers: http.IncomingHttpHeaders;
+  /** The body as text, and as the bytes that came (still compressed, if it was). */
   body: string;
+  bytes: Buffer;
 }
 
 /** An HTTP request with the path sent exactly as given (fetch would normalise "..") . */
@@ -41,13 +43,15 @@ export function rawRequest(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body: bytes.toString(),
+            bytes,
+          });
+        });
       },
     );
     req.on('error', reject);

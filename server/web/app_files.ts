@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { compressedCopy } from './precompressed';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -61,17 +63,27 @@ function resolveFile(root: string, urlPath: string): string | null {
   }
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, file: string, urlPath: string) {
-  const stat = fs.statSync(file);
-  // Bundles under /_expo/static carry a content hash in their names; everything else may change.
-  const immutable = urlPath.startsWith('/_expo/static/');
+/**
+ * A file whose name carries a hash of its content (the bundles, "index-<hash>.js", and the
+ * assets, "name.<hash>.png"): another content gets another name, so a copy never goes stale.
+ */
+export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+function send(request: FastifyRequest, reply: FastifyReply, file: string) {
+  const copy = compressedCopy(file, String(request.headers['accept-encoding'] ?? ''));
+  const size = copy ? copy.size : fs.statSync(file).size;
+  // Anything else, the page and the service worker above all, is asked for again every time.
+  const hashed = HASHED_NAME.test(path.basename(file));
   reply
     .header('content-type', contentType(file))
-    .header('content-length', stat.size)
-    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('content-length', size)
+    .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     .header('x-content-type-options', 'nosniff');
+  // The encoding sent depends on the one asked for, so caches keep the answers apart.
+  reply.header('vary', 'accept-encoding');
+  if (copy) reply.header('content-encoding', copy.encoding.name);
   if (request.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(file));
+  return reply.send(fs.createReadStream(copy ? copy.file : file));
 }
 
 /**
@@ -90,13 +102,13 @@ export function registerAppFiles(app: FastifyInstance, deps: AppFilesDeps): void
       });
     }
     const file = resolveFile(root, urlPath === '/' ? '/index.html' : urlPath);
-    if (file) return send(request, reply, file, urlPath);
+    if (file) return send(request, reply, file);
     // Addresses of files (with an extension) that do not exist are a plain 404 unless a
     // browser asks for a page.
     const wantsPage =
       path.extname(urlPath) === '' || String(request.headers.accept ?? '').includes('text/html');
     const index = wantsPage ? resolveFile(root, '/index.html') : null;
-    if (index) return send(request, reply, index, '/index.html');
+    if (index) return send(request, reply, index);
     return reply
       .status(404)
       .type('text/plain; charset=utf-8')

@@ -6,7 +6,6 @@ import { doLogout } from '@/globals';
 import { Circle } from '@/models/circle';
 import { User } from '@/models/user';
 import { navigator } from '@/navigator';
-import { MoodEntry } from '@/pages/mood_entry';
 import {
   _gateScreen,
   gateParts,
@@ -17,9 +16,9 @@ import {
   type RootDeps,
 } from '@/pages/root';
 import { SplashScreen } from '@/pages/splash';
-import { StartScreen } from '@/pages/start';
 import { StartVideoScreen } from '@/pages/start_video';
 import { renderMyApp } from '@/pages/testing/render_app';
+import { MoodEntry, StartScreen } from '@/screens';
 import type { AppContext } from '@/services/app_context';
 import { Auth } from '@/services/auth';
 import { DB, type AuthUser } from '@/services/db';

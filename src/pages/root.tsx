@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useAuthUser, useCircle, useUser, useUserLoaded } from '@/live_values';
@@ -6,13 +6,9 @@ import { entryDue } from '@/models/analytics';
 import type { Circle } from '@/models/circle';
 import type { User } from '@/models/user';
 import { navigator, openPendingAddress, useRouteArguments } from '@/navigator';
-import { HomeScreen } from '@/pages/home';
-import { MoodEntry } from '@/pages/mood_entry';
-import { PinScreen } from '@/pages/pin';
-import { ProfileImageScreen } from '@/pages/profile_image';
 import { SplashScreen } from '@/pages/splash';
-import { StartScreen } from '@/pages/start';
 import { StartVideoScreen } from '@/pages/start_video';
+import { HomeScreen, MoodEntry, PinScreen, ProfileImageScreen, StartScreen } from '@/screens';
 import type { AppContext } from '@/services/app_context';
 import { Auth } from '@/services/auth';
 import { DB, type AuthUser } from '@/services/db';
@@ -24,7 +20,7 @@ import {
 } from '@/services/notifications';
 import { settings } from '@/settings';
 import { notificationRoutes, useAppContext } from '@/widgets/app_context';
-import { Links } from '@/widgets/form';
+import type { Links } from '@/widgets/form';
 import { MenuItems, menuItemFromName } from '@/widgets/menu';
 import { mailLink } from '@/widgets/website_pages';
 
@@ -136,6 +132,12 @@ export function verificationMessage(): string {
     `<a href="${mailLink(support, 'Please verify my email')}">${support}</a> to get verified.`
   );
 }
+
+/**
+ * The links under the verification notice. A link's name is its value, so the form widgets,
+ * which define them, load with the first screen that has a form rather than with this one.
+ */
+const verificationLinks: readonly Links[] = ['sendEmailVerification', 'logout'];
 
 /**
  * "Continue" on the verification notice: refreshes the account; an address that is still not
@@ -300,7 +302,7 @@ export function _gateScreen(outcome: GateOutcome, root: RootState): ReactElement
       return (
         <StartScreen
           message={verificationMessage()}
-          links={[Links.sendEmailVerification, Links.logout]}
+          links={verificationLinks}
           onPressed={_continueFromVerification}
         />
       );
@@ -361,5 +363,6 @@ export function RootScreen({ deps }: { deps?: RootDeps }): ReactElement {
   useEffect(() => {
     if (settled) openPendingAddress(home);
   }, [settled, home]);
-  return _gateScreen(outcome, root);
+  // The splash screen stays while the code of the screen the gate leads to is on its way.
+  return <Suspense fallback={<SplashScreen />}>{_gateScreen(outcome, root)}</Suspense>;
 }

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createContext,
   useContext,
-  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -17,7 +16,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { brandAssets } from '@/assets';
 import { useScale } from '@/scale';
@@ -276,52 +275,6 @@ export function showConfirm<T = unknown>(
   return showDialog<T>(
     <ConfirmDialog message={message} title={title} onConfirm={options.onConfirm} />,
   );
-}
-
-export const inviteTitle = 'Send Invite';
-export const inviteMessage =
-  'Share your emotions with someone you trust. Click the button below to find and invite friends from your contacts list.';
-
-function InputDialog(): ReactElement {
-  const scale = useScale();
-  // The text as typed, read when "OK" is pressed.
-  const [typed, setTyped] = useState('');
-  return (
-    <AlertDialog
-      title={inviteTitle}
-      titleFontSize={20 * scale}
-      actions={
-        <>
-          {createDialogButton('CANCEL', () => undefined)}
-          {createDialogButton('OK', () => typed)}
-        </>
-      }
-    >
-      <DialogMessage message={inviteMessage} />
-      <TextInput
-        mode="flat"
-        label="Email address"
-        accessibilityLabel="Email address"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        autoFocus
-        value={typed}
-        onChangeText={setTyped}
-        right={<TextInput.Icon icon="email" accessibilityLabel="" />}
-        style={{ backgroundColor: 'transparent', marginTop: 12 * scale }}
-      />
-    </AlertDialog>
-  );
-}
-
-/**
- * Asks for the e-mail address of someone to invite. Resolves with the text as typed, or
- * undefined when the user cancelled or typed nothing.
- */
-export function showInput(): Promise<string | undefined> {
-  return showDialog<string>(<InputDialog />);
 }
 
 // The word mark's own proportions, so it keeps its shape at any height.

@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { retryFailedLoads } from '@/on_demand';
 import { reportInterfaceError } from '@/services/crash';
 import { colors, raisedButtonStyle, textTheme } from '@/theme';
 
@@ -33,6 +34,8 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     void reportInterfaceError(error, info.componentStack ?? undefined);
+    // A screen whose code did not arrive (a lost connection) asks for it again when next drawn.
+    retryFailedLoads();
   }
 
   private readonly retry = (): void => this.setState({ failed: false });

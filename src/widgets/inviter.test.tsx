@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FixedScreenSize } from '@/screen_size';
-import { inviteMessage } from '@/widgets/dialog';
-import { Inviter } from '@/widgets/inviter';
+import { inviteMessage, Inviter } from '@/widgets/inviter';
 
 async function showInviter() {
   await render(

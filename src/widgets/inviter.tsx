@@ -1,12 +1,64 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 import isEmail from 'validator/lib/isEmail';
 
 import { useScale } from '@/globals';
 import { useScreenSize } from '@/screen_size';
 import { colors } from '@/theme';
-import { inviteMessage, showInput, showMyDialog } from '@/widgets/dialog';
+import {
+  AlertDialog,
+  createDialogButton,
+  DialogMessage,
+  showDialog,
+  showMyDialog,
+} from '@/widgets/dialog';
+
+export const inviteTitle = 'Send Invite';
+export const inviteMessage =
+  'Share your emotions with someone you trust. Click the button below to find and invite friends from your contacts list.';
+
+function InputDialog(): ReactElement {
+  const scale = useScale();
+  // The text as typed, read when "OK" is pressed.
+  const [typed, setTyped] = useState('');
+  return (
+    <AlertDialog
+      title={inviteTitle}
+      titleFontSize={20 * scale}
+      actions={
+        <>
+          {createDialogButton('CANCEL', () => undefined)}
+          {createDialogButton('OK', () => typed)}
+        </>
+      }
+    >
+      <DialogMessage message={inviteMessage} />
+      <TextInput
+        mode="flat"
+        label="Email address"
+        accessibilityLabel="Email address"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        autoFocus
+        value={typed}
+        onChangeText={setTyped}
+        right={<TextInput.Icon icon="email" accessibilityLabel="" />}
+        style={{ backgroundColor: 'transparent', marginTop: 12 * scale }}
+      />
+    </AlertDialog>
+  );
+}
+
+/**
+ * Asks for the e-mail address of someone to invite. Resolves with the text as typed, or
+ * undefined when the user cancelled or typed nothing.
+ */
+export function showInput(): Promise<string | undefined> {
+  return showDialog<string>(<InputDialog />);
+}
 
 export const invalidEmailTitle = 'Invalid Email';
 export const invalidEmailMessage = 'Please enter a valid email address.';
