@@ -13,8 +13,10 @@ export { AuthError } from '@/platform/cloud/auth_port';
 export type { AuthCredential, AuthErrorCode } from '@/platform/cloud/auth_port';
 
 /**
- * Work that has to run while the user is still signed in, right before a sign-out: leaving
- * the push-message topics of the circle of care is one. A failure never stops the sign-out.
+ * Work that ends what the device does for the signed-in user, leaving the push-message topics
+ * of the circle of care for one. It runs right before a sign-out, while the user can still act,
+ * and right after an account deletion, when the account is gone: a step does what it can
+ * without the account. A failure never stops the sign-out.
  */
 export type SignOutStep = () => unknown;
 
@@ -37,6 +39,10 @@ async function runIgnoringFailure(step: SignOutStep): Promise<void> {
   } catch (error) {
     console.debug('Sign-out step failed; signing out regardless', error);
   }
+}
+
+function runSignOutSteps(): Promise<unknown> {
+  return Promise.all([...signOutSteps].map(runIgnoringFailure));
 }
 
 /** A user's full name: the first name, one blank and the last name. */
@@ -93,19 +99,19 @@ export class Auth {
 
   /** Runs the sign-out steps (their failures ignored), then always signs out. */
   async logOut(): Promise<void> {
-    await Promise.all([...signOutSteps].map(runIgnoringFailure));
+    await runSignOutSteps();
     await this.auth.signOut();
   }
 
   /**
    * Asks the backend to delete the signed-in account and everything stored for it within 24
-   * hours, and signs out: the sign-out steps run first, while the account can still act. A
-   * failed request leaves the user signed in and fails.
+   * hours, and signs out; the sign-out steps run once the backend has taken the request. A
+   * failed request fails and changes nothing: the user stays signed in, the device subscribed.
    */
   async requestDeletion(): Promise<void> {
     this.requireUser();
-    await Promise.all([...signOutSteps].map(runIgnoringFailure));
     await this.auth.requestAccountDeletion();
+    await runSignOutSteps();
   }
 
   /** Sends the password-reset e-mail to `email`, or to the signed-in user's address. */

@@ -242,6 +242,49 @@ test('a sign-out without a connection does not wait for the topics for long', as
   }
 });
 
+describe('account deletion', () => {
+  test('a request that fails changes nothing: the device still follows the circle of care', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const ann = await person('Ann Lee', 'ann');
+    const bob = await person('Bob Ray', 'bob');
+    await trusts(ann, bob);
+    const run = await newRun(bob);
+    const { context, messages } = await contextOf(bob);
+    await run.MessageHandler.initializeNotifications(context);
+    const token = await run.device.messaging.getToken();
+    await until('the token in the record', async () => (await tokensOf(bob)).includes(token));
+
+    await cloudForFile.server().kill();
+    try {
+      await expect(new run.Auth().requestDeletion()).rejects.toThrow();
+    } finally {
+      await cloudForFile.server().restart();
+    }
+    expect(run.device.auth.currentUser?.uid).toBe(bob.uid);
+    expect(run.MessageHandler.subscribed).toBe(true);
+    expect(await tokensOf(bob)).toEqual([token]);
+    await newEntry(ann, 1);
+    await until('the care message', () => messages.length > 0);
+    expect(messages).toEqual([careMessage('Ann Lee', 'Great')]);
+  });
+
+  test('a request that goes through signs out and leaves the topics for the next user', async () => {
+    const ann = await person('Ann Lee', 'ann');
+    const bob = await person('Bob Ray', 'bob');
+    await trusts(ann, bob);
+    const run = await newRun(bob);
+    const unsubscribe = jest.spyOn(run.device.messaging, 'unsubscribeFromTopic');
+    await run.MessageHandler.initializeNotifications((await contextOf(bob)).context);
+    const token = await run.device.messaging.getToken();
+    await until('the token in the record', async () => (await tokensOf(bob)).includes(token));
+
+    await new run.Auth().requestDeletion();
+    expect(run.device.auth.currentUser).toBeNull();
+    expect(unsubscribe.mock.calls).toEqual([[ann.uid]]);
+    expect(run.MessageHandler.subscribed).toBe(false);
+  });
+});
+
 test('an opened message opens the home screen on its page; a foreground one goes to the sink', async () => {
   const bob = await person('Bob Ray', 'bob');
   const run = await newRun(bob);

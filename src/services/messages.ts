@@ -119,7 +119,8 @@ export class MessageHandler {
 
   /**
    * Unsubscribes the device from the topics of the signed-in user's circle of care and removes
-   * its token from the user's record; then nothing is subscribed. Run before a sign-out.
+   * its token from the user's record; then nothing is subscribed. Run before a sign-out. Once
+   * the account is gone (deleted), it leaves the topics this run has followed.
    */
   static async unsubscribeFromTopics(): Promise<void> {
     const generation = ++MessageHandler.generation;
@@ -128,12 +129,11 @@ export class MessageHandler {
       const fcm = MessageHandler._fcm;
       const token = await fcm.getToken();
       const [user, uid] = [await DB.user.getDocument(), DB.getUser()?.uid];
-      if (user && uid && user.tokens.includes(token)) {
-        const circles = await DB.getCircleOfCare(uid);
-        const topics = new Set([...circles.map((c) => c.uid), ...MessageHandler.topics]);
-        await Promise.all([...topics].map((topic) => MessageHandler._unsubscribe(topic)));
-        await DB.user.upsert({ tokens: user.tokens.filter((t) => t !== token) });
-      }
+      const registered = user !== null && uid !== undefined && user.tokens.includes(token);
+      const circles = registered ? await DB.getCircleOfCare(uid) : [];
+      const topics = new Set([...circles.map((c) => c.uid), ...MessageHandler.topics]);
+      await Promise.all([...topics].map((topic) => MessageHandler._unsubscribe(topic)));
+      if (registered) await DB.user.upsert({ tokens: user.tokens.filter((t) => t !== token) });
     } finally {
       MessageHandler._forgetTopics(generation);
     }
