@@ -32,6 +32,7 @@ import {
 import { SOCKET_PATH } from '@/platform/cloud/protocol/store_protocol';
 
 import { post as postRaw, type Answer } from './http_post';
+import { ALL_DOCUMENTS_SQL } from '../server/store/documents';
 
 const DEADLINE_MS = 10 * 60_000;
 const ACCOUNTS = 4;
@@ -334,7 +335,7 @@ function checkFiles(dataDir: string, problems: Problems): number {
       if (integrity !== 'ok') problems.corrupt.push(`integrity check: ${String(integrity)}`);
       let rows = 0;
       for (const row of db
-        .prepare<[], { path: string; data: string }>('SELECT path, data FROM documents')
+        .prepare<[], { path: string; data: string }>(ALL_DOCUMENTS_SQL)
         .iterate()) {
         rows++;
         try {

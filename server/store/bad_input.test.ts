@@ -1,3 +1,4 @@
+import { ALL_DOCUMENTS_SQL } from './documents';
 import type { ServerDeps } from '../app';
 import { call, signUp, type Scenario, type TestAccount } from '../common/test_client';
 import { rawRequest, startTestServer } from '../common/test_server';
@@ -7,7 +8,7 @@ let db: ServerDeps['db'];
 let owner: TestAccount;
 let snapshot: string;
 
-const state = () => JSON.stringify(db.prepare('SELECT * FROM documents ORDER BY path').all());
+const state = () => JSON.stringify(db.prepare(`${ALL_DOCUMENTS_SQL} ORDER BY path`).all());
 
 beforeAll(async () => {
   server = await startTestServer({

@@ -107,6 +107,25 @@ function writesDigest(writes: Write[]): string {
 }
 
 /**
+ * The latest commit time given so far, kept in its own row with every commit so that a start
+ * need not read every document for it. A file written before the row existed gets it from
+ * the documents once.
+ */
+function startingClock(db: SqliteDatabase): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS commit_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 0), last_time INTEGER NOT NULL)`);
+  const kept = db
+    .prepare<[], { last_time: number }>('SELECT last_time FROM commit_clock WHERE id = 0')
+    .get();
+  if (kept) return kept.last_time;
+  const latest =
+    db.prepare<[], { t: number | null }>('SELECT max(update_time) AS t FROM documents').get()?.t ??
+    0;
+  db.prepare<[number]>('INSERT INTO commit_clock (id, last_time) VALUES (0, ?)').run(latest);
+  return latest;
+}
+
+/**
  * Commits arriving in the same turn of the event loop share one SQLite transaction, so one
  * sync to disk acknowledges them all. Each commit still runs in a savepoint of its own: one
  * that fails (a rule, a missing document) is rolled back alone.
@@ -130,9 +149,8 @@ export function createCommitter({ db, table, rules, claims }: CommitterDeps): Co
   const listeners: ((changes: DocumentChange[]) => void)[] = [];
   let queue: Pending[] = [];
   let scheduled = false;
-  let lastTime =
-    db.prepare<[], { t: number | null }>('SELECT max(update_time) AS t FROM documents').get()?.t ??
-    0;
+  let lastTime = startingClock(db);
+  const saveClock = db.prepare<[number]>('UPDATE commit_clock SET last_time = ?');
   let groups = 0;
 
   function nextTime(): number {
@@ -228,7 +246,9 @@ export function createCommitter({ db, table, rules, claims }: CommitterDeps): Co
 
   const runOne = db.transaction(applyOne);
 
-  function prune(time: number) {
+  /** What every transaction of commits does besides its writes. */
+  function afterWrites(time: number) {
+    saveClock.run(time);
     if (++groups % 1000 === 0) pruneCommits.run(time - COMMIT_ID_TTL_US);
   }
 
@@ -241,7 +261,7 @@ export function createCommitter({ db, table, rules, claims }: CommitterDeps): Co
         return { ok: false, error };
       }
     });
-    prune(time);
+    afterWrites(time);
     return { outcomes, changes: [...changes.values()] };
   });
 
@@ -255,7 +275,7 @@ export function createCommitter({ db, table, rules, claims }: CommitterDeps): Co
     } catch (error) {
       throw new Refused(error);
     }
-    prune(time);
+    afterWrites(time);
     return { outcomes: [{ ok: true, result }], changes: [...changes.values()] };
   });
 

@@ -8,7 +8,7 @@ import {
   QueryFilter,
   QuerySpec,
 } from '@/platform/cloud/protocol/query_eval';
-import { collectionIdOf, parentOf } from '@/platform/cloud/protocol/store_paths';
+import { collectionIdOf, lastSegment, parentOf } from '@/platform/cloud/protocol/store_paths';
 import { decodeData, decodeValue, isMap } from '@/platform/cloud/protocol/store_values';
 
 import type { SqliteDatabase } from '../common/sqlite';
@@ -56,27 +56,81 @@ export interface DocumentTable {
   pathsUnder(documentPath: string): string[];
 }
 
-// Fields whose filters use an index of their own: the date range of a user's entries, the
-// contact look-ups and the carers' collection-group query. The expressions must match the
-// ones `pushDown` writes, character for character, for SQLite to use them.
-const SCHEMA = `
+/**
+ * The documents, one row each, under the collection they are in: a collection's path is
+ * stored once, in `collections`, and its documents carry its number, so that the table and its
+ * index of entry dates do not repeat "users/<uid>/entries" for every entry. `collection_id` is
+ * the last segment of that path, for collection-group queries and the indexes below.
+ */
+const TABLES = `
+CREATE TABLE IF NOT EXISTS collections (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE
+);
 CREATE TABLE IF NOT EXISTS documents (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
+  parent INTEGER NOT NULL,
+  id TEXT NOT NULL,
   collection_id TEXT NOT NULL,
   data TEXT NOT NULL,
-  update_time INTEGER NOT NULL
+  update_time INTEGER NOT NULL,
+  PRIMARY KEY (parent, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
-CREATE INDEX IF NOT EXISTS documents_collection ON documents(collection_id);
-CREATE INDEX IF NOT EXISTS documents_parent_date
-  ON documents(parent, json_extract(data, '$.date."$ts"'));
-CREATE INDEX IF NOT EXISTS documents_parent_uid ON documents(parent, json_extract(data, '$.uid'));
-CREATE INDEX IF NOT EXISTS documents_parent_phone
-  ON documents(parent, json_extract(data, '$.phone'));
-CREATE INDEX IF NOT EXISTS documents_collection_carer
-  ON documents(collection_id, json_extract(data, '$.carer.uid'));
 `;
+
+/** Every stored document with its path, for checks that read the database file itself. */
+export const ALL_DOCUMENTS_SQL = `SELECT c.path || '/' || d.id AS path, d.data, d.update_time
+  FROM documents d JOIN collections c ON c.id = d.parent`;
+
+/**
+ * Fields looked up in one collection only (contacts by account and by number, connections by
+ * either side's account): each has an index over that collection's documents and no others. A
+ * query of such a collection names it in its SQL for SQLite to use the index.
+ */
+const LOOKUPS = [
+  { index: 'documents_contacts_uid', collection: 'contacts', field: 'uid' },
+  { index: 'documents_contacts_phone', collection: 'contacts', field: 'phone' },
+  { index: 'documents_connections_carer', collection: 'connections', field: 'carer.uid' },
+  { index: 'documents_connections_user', collection: 'connections', field: 'user.uid' },
+] as const;
+
+const LOOKUP_COLLECTIONS: ReadonlySet<string> = new Set(LOOKUPS.map((l) => l.collection));
+
+// The date range of a user's entries has an index of its own; the primary key serves every
+// other query of one collection. The expressions must match the ones `pushDown` writes,
+// character for character, for SQLite to use them.
+const INDEXES = [
+  `CREATE INDEX IF NOT EXISTS documents_parent_date
+     ON documents(parent, json_extract(data, '$.date."$ts"'));`,
+  ...LOOKUPS.map(
+    (l) => `CREATE INDEX IF NOT EXISTS ${l.index} ON documents(json_extract(data, '$.${l.field}'))
+     WHERE collection_id = '${l.collection}';`,
+  ),
+].join('\n');
+
+/**
+ * Moves a database written before documents were stored under their collections into the
+ * present layout, drops the indexes that covered every document, and rewrites the file
+ * without the space they took: once, on the first start after the upgrade.
+ */
+function upgradeLegacyLayout(db: SqliteDatabase): void {
+  const legacy = db
+    .prepare("SELECT 1 FROM pragma_table_info('documents') WHERE name = 'path'")
+    .get();
+  if (!legacy) return;
+  console.log(`Upgrading the database file ${db.name} (once; this takes a while for a big one)`);
+  db.transaction(() => {
+    db.exec(`ALTER TABLE documents RENAME TO documents_before_upgrade;
+      ${TABLES}
+      INSERT INTO collections (path)
+        SELECT DISTINCT parent FROM documents_before_upgrade ORDER BY parent;
+      INSERT INTO documents (parent, id, collection_id, data, update_time)
+        SELECT c.id, substr(d.path, length(d.parent) + 2), d.collection_id, d.data, d.update_time
+        FROM documents_before_upgrade d JOIN collections c ON c.path = d.parent
+        ORDER BY c.id, 2;
+      DROP TABLE documents_before_upgrade;`);
+  })();
+  db.exec('VACUUM');
+}
 
 type SqlParam = string | number;
 
@@ -134,7 +188,6 @@ function pushDown(filter: QueryFilter): { sql: string; params: SqlParam[] } | nu
 }
 
 interface Row {
-  path: string;
   data: string;
   update_time: number;
 }
@@ -150,21 +203,64 @@ function toStored(path: string, raw: string, updateTime: number): StoredDocument
   return { path, data: decodeData(JSON.parse(raw)), raw, updateTime };
 }
 
+/**
+ * Where a query's rows come from: the collection it names (or every collection of that id,
+ * for a group), the SQL that gives each row's path, and the parameters of its condition.
+ */
+function collectionSource(spec: QuerySpec): { path: string; from: string; params: SqlParam[] } {
+  const id = spec.group ? spec.collection : lastSegment(spec.collection);
+  // A collection with lookup indexes is named as a constant, the form SQLite matches them by.
+  const named = LOOKUP_COLLECTIONS.has(id) ? `d.collection_id = '${id}'` : null;
+  if (spec.group) {
+    return {
+      path: "c.path || '/' || d.id",
+      from: `FROM documents d JOIN collections c ON c.id = d.parent WHERE ${named ?? 'd.collection_id = ?'}`,
+      params: named ? [] : [id],
+    };
+  }
+  return {
+    path: 'd.id',
+    from:
+      'FROM documents d WHERE d.parent = (SELECT id FROM collections WHERE path = ?)' +
+      (named ? ` AND ${named}` : ''),
+    params: [spec.collection],
+  };
+}
+
 export function createDocumentTable(db: SqliteDatabase): DocumentTable {
-  db.exec(SCHEMA);
-  const getStmt = db.prepare<[string], Row>(
-    'SELECT path, data, update_time FROM documents WHERE path = ?',
+  upgradeLegacyLayout(db);
+  db.exec(TABLES + INDEXES);
+  const findCollection = db.prepare<[string], { id: number }>(
+    'SELECT id FROM collections WHERE path = ?',
   );
-  const putStmt = db.prepare<[string, string, string, string, number]>(
-    `INSERT INTO documents (path, parent, collection_id, data, update_time) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+  const addCollection = db.prepare<[string]>('INSERT INTO collections (path) VALUES (?)');
+  const getStmt = db.prepare<[string, string], Row>(
+    `SELECT data, update_time FROM documents
+     WHERE parent = (SELECT id FROM collections WHERE path = ?) AND id = ?`,
   );
-  const removeStmt = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const putStmt = db.prepare<[number, string, string, string, number]>(
+    `INSERT INTO documents (parent, id, collection_id, data, update_time) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+  );
+  const removeStmt = db.prepare<[string, string], { parent: number }>(
+    `DELETE FROM documents WHERE parent = (SELECT id FROM collections WHERE path = ?) AND id = ?
+     RETURNING parent`,
+  );
+  // A collection goes with its last document, so deleted accounts leave no trace.
+  const dropEmptyCollection = db.prepare<[number, number]>(
+    'DELETE FROM collections WHERE id = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE parent = ?)',
+  );
   // "a/b/" up to "a/b0": '0' follows '/', so the range holds exactly the paths below "a/b".
   const underStmt = db.prepare<[string, string], { path: string }>(
-    'SELECT path FROM documents WHERE path > ? AND path < ?',
+    `SELECT c.path || '/' || d.id AS path FROM collections c JOIN documents d ON d.parent = c.id
+     WHERE c.path > ? AND c.path < ?`,
   );
   const queryStatements = new Map<string, Statement<SqlParam[], CandidateRow>>();
+
+  function get(path: string): StoredDocument | undefined {
+    const row = getStmt.get(parentOf(path), lastSegment(path));
+    return row ? toStored(path, row.data, row.update_time) : undefined;
+  }
 
   function prepared(sql: string): Statement<SqlParam[], CandidateRow> {
     let stmt = queryStatements.get(sql);
@@ -178,43 +274,46 @@ export function createDocumentTable(db: SqliteDatabase): DocumentTable {
 
   /** The rows that SQL can tell may match: a superset of the result. */
   function candidates(spec: QuerySpec, keys: string[] = []): CandidateRow[] {
+    const source = collectionSource(spec);
     // Each extracted field is the field's JSON text; the key is bound, never spliced in.
-    let select = 'SELECT path, data, update_time';
+    let sql = `SELECT ${source.path}, data, update_time`;
     const params: SqlParam[] = [];
     for (let i = 0; i < keys.length; i++) {
-      select += ', data -> ?';
+      sql += ', data -> ?';
       params.push(`$."${keys[i]}"`);
     }
-    let where = spec.group
-      ? ' FROM documents WHERE collection_id = ?'
-      : ' FROM documents WHERE parent = ?';
-    params.push(spec.collection);
+    sql += ` ${source.from}`;
+    params.push(...source.params);
     for (const filter of spec.filters) {
       const cond = pushDown(filter);
       if (cond) {
-        where += ` AND ${cond.sql}`;
+        sql += ` AND ${cond.sql}`;
         params.push(...cond.params);
       }
     }
-    return prepared(select + where).all(...params);
+    const rows = prepared(sql).all(...params);
+    // A collection's own rows come with their ids, which its path makes into theirs.
+    if (!spec.group) for (const row of rows) row[0] = `${spec.collection}/${row[0]}`;
+    return rows;
+  }
+
+  function collectionNumber(path: string): number {
+    const found = findCollection.get(path);
+    return found ? found.id : Number(addCollection.run(path).lastInsertRowid);
   }
 
   return {
-    get(path) {
-      const row = getStmt.get(path);
-      return row ? toStored(row.path, row.data, row.update_time) : undefined;
-    },
+    get,
     getMany(paths) {
-      return paths.map((p) => {
-        const row = getStmt.get(p);
-        return row ? toStored(row.path, row.data, row.update_time) : undefined;
-      });
+      return paths.map(get);
     },
     put(path, raw, updateTime) {
-      putStmt.run(path, parentOf(path), collectionIdOf(path), raw, updateTime);
+      const parent = collectionNumber(parentOf(path));
+      putStmt.run(parent, lastSegment(path), collectionIdOf(path), raw, updateTime);
     },
     remove(path) {
-      removeStmt.run(path);
+      const removed = removeStmt.get(parentOf(path), lastSegment(path));
+      if (removed) dropEmptyCollection.run(removed.parent, removed.parent);
     },
     query(spec, keep) {
       const docs = candidates(spec).map(([path, raw, updateTime]) =>

@@ -2,6 +2,7 @@ import type { DocumentData } from '@/models/document_data';
 import type { Write } from '@/platform/cloud/protocol/query_eval';
 import { encodeData } from '@/platform/cloud/protocol/store_values';
 
+import { ALL_DOCUMENTS_SQL } from './documents';
 import type { StoreService } from './service';
 import type { ServerDeps } from '../app';
 import { startTestServer } from '../common/test_server';
@@ -21,9 +22,7 @@ export async function startStoreTestServer() {
       },
     ],
   });
-  const allDocs = db.prepare<[], { path: string; data: string }>(
-    'SELECT path, data FROM documents',
-  );
+  const allDocs = db.prepare<[], { path: string; data: string }>(ALL_DOCUMENTS_SQL);
   return {
     ...server,
     store,
