@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -16,7 +17,14 @@ import { registerAuthPages } from './auth/pages';
 import { registerAuthRoutes } from './auth/routes';
 import type { SessionVerifier } from './auth/session';
 import { installErrorHandler } from './common/http';
-import { openDatabase, type SqliteDatabase } from './common/sqlite';
+import {
+  CHECK_BESIDE_FROM_BYTES,
+  checkBeside,
+  openDatabase,
+  quickCheck,
+  type DatabaseCheck,
+  type SqliteDatabase,
+} from './common/sqlite';
 import { registerCrashReports } from './crash/crash';
 import { registerDirectory } from './directory/directory';
 import { createDevMailbox, createSmtpMailer, type Mailer } from './mail/mailer';
@@ -59,6 +67,11 @@ export interface StartOptions {
   log?: boolean;
   /** More services to register after the built-in ones. */
   plugins?: RegisterService[];
+  /**
+   * A database file this big or bigger is checked while the server already answers (writes
+   * wait for the check); a smaller one before the server listens. Tests lower it.
+   */
+  checkBesideFromBytes?: number;
 }
 
 /** What every service module receives when it registers its routes. */
@@ -75,6 +88,11 @@ export interface ServerDeps {
   now: () => number;
   /** The server's own address, known once it listens. */
   publicUrl: () => string;
+  /**
+   * Resolves once the database file's check at start has passed: until then every write is
+   * refused (503). Work that starts on its own waits for it.
+   */
+  writable: Promise<void>;
 }
 
 /** A service's routes; runs once per server, before it listens. */
@@ -83,6 +101,12 @@ export type RegisterService = (app: FastifyInstance, deps: ServerDeps) => void |
 export interface RunningServer {
   url: string;
   port: number;
+  /**
+   * Resolves once the database file has passed its check, which runs while the server is
+   * already answering; rejects with a `DamagedDatabaseError` when it failed, the server then
+   * closed, so that nothing more is written over the damage.
+   */
+  checked: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,6 +130,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const publicUrl = () => url;
 
   const db = openDatabase(options.dataDir);
+  // A big file's check would hold up the start for seconds: it runs once the server is up.
+  const besides =
+    fs.statSync(db.name).size >= (options.checkBesideFromBytes ?? CHECK_BESIDE_FROM_BYTES);
+  if (!besides) {
+    try {
+      quickCheck(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
   const app = Fastify({
     logger: options.log
       ? {
@@ -123,8 +158,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       void reply.status(400).send({ error: { code: 'invalid-argument', message: error.message } });
     },
   });
+  let markWritable = () => undefined as void;
+  const writable = new Promise<void>((resolve) => (markWritable = resolve));
   try {
-    installErrorHandler(app);
+    installErrorHandler(app, db);
     const devMailbox = options.smtpUrl ? null : createDevMailbox(db, now);
     const mailer =
       devMailbox ??
@@ -158,25 +195,41 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       mailer,
       now,
       publicUrl,
+      writable,
     };
     for (const register of [...services, ...(options.plugins ?? [])]) await register(app, deps);
     registerAppFiles(app, { webDir });
-    await app.listen({ port: options.port, host });
   } catch (e) {
     await app.close().catch(() => undefined);
     db.close();
     throw e;
   }
+  // Everything above has made its tables; from here on writes wait for the file's check.
+  const check: DatabaseCheck = besides
+    ? checkBeside(db)
+    : { passed: Promise.resolve(), stop: async () => undefined };
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      await check.stop();
+      await app.close();
+      db.close();
+    })());
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  const checked = check.passed.then(markWritable, async (error: unknown) => {
+    await close();
+    throw error;
+  });
+  // Whoever runs the server learns of a failure through `checked`; it is no unhandled one.
+  checked.catch(() => undefined);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const own = `http://${host}:${port}`;
   if (!options.publicUrl) url = own;
-  return {
-    url: own,
-    port,
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
+  return { url: own, port, checked, close };
 }

@@ -26,6 +26,13 @@ async function main() {
     smtpUrl: process.env.LUMEO_SMTP_URL || undefined,
   });
   console.log(`Lumeo local cloud listening on ${server.url}`);
+  server.checked.then(
+    () => console.log('Lumeo local cloud: the database file passed its check'),
+    (e: unknown) => {
+      console.error('Lumeo local cloud stopped:', e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

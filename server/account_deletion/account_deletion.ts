@@ -33,6 +33,8 @@ export interface AccountDeletionDeps {
   objects: ObjectStore;
   now: () => number;
   settings: AccountDeletionSettings;
+  /** Resolves once the store takes writes (its file's check at start has passed). */
+  writable: Promise<void>;
 }
 
 export interface AccountDeletion {
@@ -62,6 +64,7 @@ export function createAccountDeletion({
   objects,
   now,
   settings,
+  writable,
 }: AccountDeletionDeps): AccountDeletion {
   db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
     uid TEXT PRIMARY KEY, requested_at INTEGER NOT NULL) WITHOUT ROWID`);
@@ -157,9 +160,9 @@ export function createAccountDeletion({
 
       const timer = setInterval(() => void runDue(), settings.sweepMs);
       timer.unref();
-      // Requests that came due while the server was down.
+      // Requests that came due while the server was down, once the store takes writes.
       app.addHook('onReady', async () => {
-        void runDue();
+        void writable.then(runDue);
       });
       app.addHook('onClose', async () => {
         clearInterval(timer);
@@ -177,6 +180,7 @@ export function registerAccountDeletion(
     accounts: Accounts;
     store: StoreService;
     now: () => number;
+    writable: Promise<void>;
     options: { dataDir: string; accountDeletion?: Partial<AccountDeletionSettings> };
   },
 ): void {
@@ -187,5 +191,6 @@ export function registerAccountDeletion(
     objects: objectStoreOf(deps.db, deps.options.dataDir, deps.now),
     now: deps.now,
     settings: { ...DEFAULT_ACCOUNT_DELETION_SETTINGS, ...deps.options.accountDeletion },
+    writable: deps.writable,
   }).register(app);
 }

@@ -5,7 +5,7 @@ import isEmail from 'validator/lib/isEmail';
 import { DEFAULT_COST, hashPassword, verifyPassword, type ScryptCost } from './passwords';
 import { createPairLimiter, type PairLimits, type WindowLimits } from './rate_limit';
 import type { AddressBook, Session, SessionVerifier } from './session';
-import type { SqliteDatabase } from '../common/sqlite';
+import { isStorageFailure, type SqliteDatabase } from '../common/sqlite';
 import type { Mailer } from '../mail/mailer';
 
 /** The account object as the app reads it. Times are ms since the epoch. */
@@ -407,10 +407,15 @@ export function createAccounts({ db, mailer, publicUrl, now, settings }: Account
         remembered.delete(tokenHash);
         return null;
       }
-      // Sliding expiry, written at most once an hour per session.
+      // Sliding expiry, written at most once an hour per session. While the store cannot write
+      // (its file's check at start, a full disk) the session goes on and is written later.
       if (session.expiresAt - time < settings.sessionTtlMs - 3600_000) {
-        session.expiresAt = time + settings.sessionTtlMs;
-        q.touchSession.run(session.expiresAt, tokenHash);
+        try {
+          q.touchSession.run(time + settings.sessionTtlMs, tokenHash);
+          session.expiresAt = time + settings.sessionTtlMs;
+        } catch (e) {
+          if (!isStorageFailure(e)) throw e;
+        }
       }
       return { uid: session.uid, email: session.email, tokenHash, authTime: session.authTime };
     },

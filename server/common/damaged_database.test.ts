@@ -6,11 +6,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { freePort, launchServer } from '@/platform/cloud/local/testing/server_process';
+import type { Write } from '@/platform/cloud/protocol/query_eval';
 
-import type { SqliteDatabase } from './sqlite';
+import { checkBeside, openDatabase, type SqliteDatabase } from './sqlite';
 import { call, signUp } from './test_client';
 import { startTestServer } from './test_server';
 import { startServer } from '../app';
+import { createCommitter } from '../store/commits';
+import { createContactClaims } from '../store/contact_claims';
+import { createDocumentTable } from '../store/documents';
+import { createAccessRules } from '../store/rules';
 
 jest.setTimeout(60_000);
 
@@ -43,23 +48,22 @@ afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A page of an index that starting reads nothing of, but every new entry writes to. */
+function garbagePage(file: string): void {
+  const db = new Database(file, { readonly: true });
+  const { pageno } = db
+    .prepare<[], { pageno: number }>(
+      "SELECT pageno FROM dbstat WHERE name = 'documents_parent_date' ORDER BY pageno DESC",
+    )
+    .get()!;
+  db.close();
+  const fd = fs.openSync(file, 'r+');
+  fs.writeSync(fd, Buffer.alloc(PAGE, 0xa5), 0, PAGE, (pageno - 1) * PAGE);
+  fs.closeSync(fd);
+}
+
 test.each<[string, (file: string) => void]>([
-  [
-    // A page of an index that starting reads nothing of, but every new entry writes to.
-    'a page of garbage',
-    (file) => {
-      const db = new Database(file, { readonly: true });
-      const { pageno } = db
-        .prepare<[], { pageno: number }>(
-          "SELECT pageno FROM dbstat WHERE name = 'documents_parent_date' ORDER BY pageno DESC",
-        )
-        .get()!;
-      db.close();
-      const fd = fs.openSync(file, 'r+');
-      fs.writeSync(fd, Buffer.alloc(PAGE, 0xa5), 0, PAGE, (pageno - 1) * PAGE);
-      fs.closeSync(fd);
-    },
-  ],
+  ['a page of garbage', garbagePage],
   ['a file cut short', (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))],
 ])('with %s the server refuses to start, naming the file', async (_name, damage) => {
   dataDir = await filledDataDir();
@@ -70,6 +74,56 @@ test.each<[string, (file: string) => void]>([
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   await expect(listening).rejects.toThrow(`The database file ${file} is damaged`);
   expect(await exited).toBe(1);
+});
+
+test('a big file is checked while the server answers; when it is damaged the server stops, naming it', async () => {
+  dataDir = await filledDataDir();
+  const file = path.join(dataDir, 'lumeo.db');
+  garbagePage(file);
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webDir: path.join(dataDir, 'none'),
+    checkBesideFromBytes: 0,
+  });
+  await expect(server.checked).rejects.toThrow(`The database file ${file} is damaged`);
+  await expect(fetch(`${server.url}/api/store/get`)).rejects.toThrow();
+});
+
+test('until the check of a big file has passed, reads are answered and writes refused with 503', async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeo-checking-'));
+  const db = openDatabase(dataDir);
+  try {
+    const table = createDocumentTable(db);
+    const committer = createCommitter({
+      db,
+      table,
+      rules: createAccessRules(),
+      claims: createContactClaims({
+        table,
+        addresses: { confirmed: () => false, onAddressChanged: () => undefined },
+      }),
+    });
+    const write = (value: number): Write => ({
+      op: 'set',
+      path: 'users/ada',
+      data: { value },
+      merge: false,
+    });
+    await committer.commit('server', [write(1)]);
+    const check = checkBeside(db);
+    await expect(committer.commit('server', [write(2)])).rejects.toMatchObject({
+      status: 503,
+      code: 'unavailable',
+      message: expect.stringContaining('checking its database file'),
+    });
+    expect(table.get('users/ada')?.data).toEqual({ value: 1 });
+    await check.passed;
+    await committer.commit('server', [write(3)]);
+    expect(table.get('users/ada')?.data).toEqual({ value: 3 });
+  } finally {
+    db.close();
+  }
 });
 
 test('while the store cannot write, commits answer 503 and reads go on', async () => {

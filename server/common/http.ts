@@ -3,7 +3,7 @@ import type { z } from 'zod';
 
 import type { ErrorBody } from '@/platform/cloud/protocol/store_protocol';
 
-import { isStorageFailure } from './sqlite';
+import { awaitingCheck, isStorageFailure, type SqliteDatabase } from './sqlite';
 
 /** A failure answered to the client as `{ error: { code, message } }` with `status`. */
 export class HttpError extends Error {
@@ -36,14 +36,24 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The answer while the store cannot write: the client keeps the write and tries again. */
-export function storeUnavailable(error: unknown): HttpError {
+/**
+ * The answer while the store cannot write: the client keeps the write and tries again. Given
+ * the database, it says when that is only because its file's check at start is still running.
+ */
+export function storeUnavailable(error: unknown, db?: SqliteDatabase): HttpError {
+  if (db && awaitingCheck(db)) {
+    return new HttpError(
+      503,
+      'unavailable',
+      'The store is checking its database file after a restart and takes writes again in a moment',
+    );
+  }
   console.error('The store cannot write:', error instanceof Error ? error.message : error);
   return new HttpError(503, 'unavailable', 'The store cannot write at the moment');
 }
 
 /** Turns every failure into a JSON answer; only unexpected ones are logged, without bodies. */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, db: SqliteDatabase): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return reply
@@ -51,7 +61,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ error: { code: error.code, message: error.message } } satisfies ErrorBody);
     }
     if (isStorageFailure(error)) {
-      const failure = storeUnavailable(error);
+      const failure = storeUnavailable(error, db);
       return reply
         .status(failure.status)
         .send({ error: { code: failure.code, message: failure.message } } satisfies ErrorBody);

@@ -292,14 +292,14 @@ export function createCommitter({ db, table, rules, claims }: CommitterDeps): Co
         group = { outcomes: [{ ok: false, error: error.error }], changes: [] };
       } else {
         // The transaction itself failed (disk full, I/O error): nothing of the group is stored.
-        const failure = storeUnavailable(error);
+        const failure = storeUnavailable(error, db);
         for (const p of batch) p.reject(failure);
         return;
       }
     }
     group.outcomes.forEach((o, i) => {
       if (o.ok) batch[i].resolve(o.result);
-      else batch[i].reject(toHttpError(o.error));
+      else batch[i].reject(toHttpError(o.error, db));
     });
     if (group.changes.length > 0) {
       for (const listener of listeners) {
@@ -331,7 +331,7 @@ export function createCommitter({ db, table, rules, claims }: CommitterDeps): Co
   };
 }
 
-export function toHttpError(error: unknown): HttpError {
+export function toHttpError(error: unknown, db?: SqliteDatabase): HttpError {
   if (error instanceof HttpError) return error;
   if (
     error instanceof InvalidPathError ||
@@ -340,7 +340,7 @@ export function toHttpError(error: unknown): HttpError {
   ) {
     return new HttpError(400, 'invalid-argument', error.message);
   }
-  if (isStorageFailure(error)) return storeUnavailable(error);
+  if (isStorageFailure(error)) return storeUnavailable(error, db);
   console.error('Store failure:', error instanceof Error ? error.message : error);
   return new HttpError(500, 'internal', 'Internal store error');
 }
