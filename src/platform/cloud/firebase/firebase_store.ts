@@ -3,7 +3,6 @@ import {
   collectionGroup,
   deleteDoc,
   doc,
-  FirestoreError,
   getDoc,
   getDocFromCache,
   getDocs,
@@ -82,15 +81,17 @@ const SAME_AS: Record<string, StoreErrorCode> = {
   aborted: 'unavailable',
 };
 
+/** Any failure of Firestore as the port's error, by its code (the SDK's errors carry one). */
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  if (error instanceof FirestoreError) {
-    const code = PORT_CODES.has(error.code)
-      ? (error.code as StoreErrorCode)
-      : (SAME_AS[error.code] ?? 'internal');
-    return new StoreError(code, error.message);
-  }
-  return new StoreError('internal', error instanceof Error ? error.message : String(error));
+  const message = error instanceof Error ? error.message : String(error);
+  // By the code, not the class: a bundle may hold more than one copy of the SDK's classes.
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return new StoreError('internal', message);
+  return new StoreError(
+    PORT_CODES.has(code) ? (code as StoreErrorCode) : (SAME_AS[code] ?? 'internal'),
+    message,
+  );
 }
 
 export interface FirebaseStoreOptions {
@@ -444,7 +445,7 @@ export class FirebaseStore implements StorePort {
             console.error('A store listener failed', e);
           }
         };
-        const failed = (error: FirestoreError) => {
+        const failed = (error: Error) => {
           this.listeners.delete(listener);
           this.syncChanged();
           report(toStoreError(error));

@@ -202,9 +202,15 @@ export function validateQuery(spec: QuerySpec): void {
       if (filter.value.length > MAX_IN_VALUES) {
         throw new InvalidQueryError(`An "in" filter takes at most ${MAX_IN_VALUES} values`);
       }
+      // The hosted database never matches null through "in" or array-contains, while its SDK's
+      // cache does: such a query would never settle there. Only `== null` finds null.
+      if (filter.value.includes(null)) {
+        throw new InvalidQueryError('An "in" filter cannot hold null: use == null');
+      }
     } else if (filter.op === 'array-contains') {
       if (Array.isArray(filter.value))
         throw new InvalidQueryError('array-contains takes one value');
+      if (filter.value === null) throw new InvalidQueryError('array-contains cannot look for null');
     } else if (filter.op !== '==' && filter.op !== '>=' && filter.op !== '<=') {
       throw new InvalidQueryError(`Unknown filter operator "${String(filter.op)}"`);
     }

@@ -443,8 +443,15 @@ export const QUERY_CASES: readonly QueryCase[] = [
   {
     name: '"in" skips absent fields and matches each value by type',
     docs: ABSENT,
-    query: { filters: [where('v', 'in', [1, '1', null])] },
-    result: ['a', 'b', 'g'],
+    query: { filters: [where('v', 'in', [1, '1', true])] },
+    result: ['a', 'f', 'g'],
+  },
+  {
+    // The hosted database never matches null through "in" (its SDK's cache does).
+    name: '"in" with null is refused',
+    docs: ABSENT,
+    query: { filters: [where('v', 'in', [1, null])] },
+    result: { error: 'invalid-argument' },
   },
   {
     name: '"in" with exactly 10 values',
@@ -459,10 +466,11 @@ export const QUERY_CASES: readonly QueryCase[] = [
     result: ['a'],
   },
   {
-    name: 'array-contains finds null',
+    // The hosted database never matches null through array-contains (its SDK's cache does).
+    name: 'array-contains null is refused',
     docs: ABSENT,
     query: { filters: [where('tags', 'array-contains', null)] },
-    result: ['a'],
+    result: { error: 'invalid-argument' },
   },
   {
     name: 'array-contains 1 does not find true',

@@ -65,17 +65,24 @@ export function launchServer(
   return { child, listening };
 }
 
-async function launch(port: number, dataDir: string): Promise<ChildProcess> {
-  const { child, listening } = launchServer(port, dataDir);
+async function launch(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<ChildProcess> {
+  const { child, listening } = launchServer(port, dataDir, env);
   await listening;
   return child;
 }
 
-/** Starts `server/main.ts` on a free port with a fresh data folder. */
-export async function startServerProcess(): Promise<ServerProcess> {
+/**
+ * Starts `server/main.ts` on a free port with a fresh data folder, and `env` on top of this
+ * process's environment.
+ */
+export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeo-client-'));
-  let child: ChildProcess | null = await launch(port, dataDir);
+  let child: ChildProcess | null = await launch(port, dataDir, env);
 
   async function kill(signal: NodeJS.Signals = 'SIGKILL') {
     const running = child;
@@ -94,7 +101,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
     kill,
     async restart() {
       await kill();
-      child = await launch(port, dataDir);
+      child = await launch(port, dataDir, env);
     },
     async close() {
       await kill('SIGTERM');
