@@ -1,4 +1,5 @@
-import { button, choose } from './form_fields';
+import { expectAccessible } from './axe';
+import { button, choose, chooser, chosenText } from './form_fields';
 import { openPhonePage, withApp } from './harness';
 
 const EMAIL = 'ada.lovelace@lumeo.test';
@@ -10,21 +11,23 @@ test('a new user signs up through the form and its pickers and sees the verifica
   const { page, errors } = await openPhonePage(browser());
   await page.goto(app().url);
   await button(page, 'CREATE ACCOUNT').click();
+  await page.getByLabel('First name', { exact: true }).waitFor();
+  await expectAccessible(page, 'sign-up');
   await page.getByLabel('First name', { exact: true }).fill('Ada');
   await page.getByLabel('Last name', { exact: true }).fill('Lovelace');
 
   await choose(page, 'Birth year (optional)', '1990');
   await choose(page, 'Gender (optional)', 'Female');
 
-  await button(page, 'Location (optional)').click();
+  await chooser(page, 'Location (optional)').click();
+  await page.getByRole('dialog', { name: 'Location' }).waitFor();
+  await expectAccessible(page, 'location picker');
   await choose(page, 'Country', 'New Zealand');
   await choose(page, 'State', 'Auckland Region');
   await button(page, 'OK').click();
-  expect(await page.getByRole('textbox', { name: 'Location (optional)' }).inputValue()).toBe(
-    'New Zealand, Auckland Region',
-  );
+  expect(await chosenText(page, 'Location (optional)')).toBe('New Zealand, Auckland Region');
 
-  await button(page, 'Mobile number').click();
+  await chooser(page, 'Mobile number').click();
   // The country chosen for the place is already the phone picker's.
   const number = page.getByLabel('Mobile Number', { exact: true });
   await page.waitForFunction(
@@ -36,9 +39,7 @@ test('a new user signs up through the form and its pickers and sees the verifica
   expect(await number.inputValue()).toBe('+64 ');
   await number.pressSequentially('215550101');
   await button(page, 'OK').click();
-  expect(await page.getByRole('textbox', { name: 'Mobile number' }).inputValue()).toBe(
-    '+64 215550101',
-  );
+  expect(await chosenText(page, 'Mobile number')).toBe('+64 215550101');
 
   await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
   await page.getByLabel('Re-enter email address', { exact: true }).fill(EMAIL);
@@ -56,6 +57,7 @@ test('a wrong password shows its message under the password field', async () => 
   await page.getByText('Sign in', { exact: true }).click();
   await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await expectAccessible(page, 'log-in');
   await button(page, 'LOG IN').click();
   await page
     .getByTestId('field-password')
@@ -69,6 +71,7 @@ test('the reset flow lands on the log-in screen with the address filled in', asy
   await page.getByText('Sign in', { exact: true }).click();
   await page.getByRole('link', { name: 'Forgot password?' }).click();
   await page.getByLabel('Email address', { exact: true }).fill(EMAIL);
+  await expectAccessible(page, 'password reset');
   await button(page, 'RESET PASSWORD').click();
   await page.getByText('Password Reset Email Sent').waitFor();
   await button(page, 'OK').click();

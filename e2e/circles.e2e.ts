@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { withApp } from './harness';
 import { signedInPage } from './signed_in';
 
@@ -25,11 +26,13 @@ test('an invitation by e-mail, answered, shared back, followed live and ended', 
   await a.getByTestId('circle-of-trust-screen').waitFor();
   await a.getByRole('button', { name: 'Invite by email' }).click();
   await a.getByText('Send Invite').waitFor();
+  await expectAccessible(a, 'invitation dialog');
   await a.getByLabel('Email address').fill(' Bea.Circle@lumeo.test ');
   await a.getByRole('button', { name: 'OK' }).click();
   const community = a.getByTestId('community-list');
   await community.getByText('Bea Baker').waitFor();
   await community.getByText('Invite Sent').waitFor();
+  await expectAccessible(a, 'Friends with an invitation sent');
 
   // Bea sees the invitation on her Circle of Trust page, accepts it and shares back.
   await b.getByTestId('circle-of-trust-screen').waitFor();
@@ -37,6 +40,7 @@ test('an invitation by e-mail, answered, shared back, followed live and ended', 
   const care = b.getByTestId('circle-of-care-screen');
   await care.getByText('Invite Received').waitFor();
   await care.getByText('Ada Lovelace').waitFor();
+  await expectAccessible(b, 'Circle of Trust with an invitation');
   await care.getByRole('button', { name: 'ACCEPT' }).click();
   await b.getByRole('menuitem', { name: 'Share back' }).click();
   await care.getByText('Invite Received').waitFor({ state: 'detached' });
@@ -63,6 +67,7 @@ test('an invitation by e-mail, answered, shared back, followed live and ended', 
   expect(
     await friend.getByTestId('guage-chart-page').getByLabel('1 entry', { exact: true }).count(),
   ).toBe(1);
+  await expectAccessible(b, 'friend');
   await friend.getByRole('button', { name: 'Back' }).click();
 
   // Ada ends the connection; her circle leaves Bea's page.
@@ -156,6 +161,7 @@ test('an address book from a vCard file: a friend with an account to add, the ot
   await invitees.getByText('Cy Cole').waitFor();
   await invitees.getByText('Dee Doe').waitFor();
   await invitees.getByText('+61412 345678').waitFor();
+  await expectAccessible(page, 'Tell Your Friends with an address book');
   expect(await page.getByText('2 Chainz').count()).toBe(0);
 
   await invitees.getByRole('button', { name: 'INVITE' }).first().click();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { withApp } from './harness';
 import { api, signedInPage, type Session } from './signed_in';
 
@@ -43,6 +44,7 @@ test("an entry's life areas and emotions show whole on a 390 px screen, its reas
   await page.getByTestId(`calendar-day-${iso}`).click();
   const entry = page.getByTestId('mood-entry');
   await entry.getByText('Health & Fitness', { exact: true }).waitFor();
+  await expectAccessible(page, "a day's entry");
 
   const width = page.viewportSize()!.width;
   const texts = ['Work Life', 'Family Life', 'Health & Fitness', 'Love Life', 'RELAXED', 'TIRED'];

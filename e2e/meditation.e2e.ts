@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { withApp } from './harness';
 import { BUCKET, signedInPage } from './signed_in';
 
@@ -59,6 +60,7 @@ test('a meditation: the disclaimer once, a voice and a music chosen, saved, play
 
   // The disclaimer comes once: agreeing stores that it was shown.
   await page.getByText('DISCLAIMER').waitFor();
+  await expectAccessible(page, 'meditation disclaimer');
   await page.getByRole('button', { name: 'I AGREE' }).click();
   await page.getByText('DISCLAIMER').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Entries' }).click();
@@ -72,13 +74,15 @@ test('a meditation: the disclaimer once, a voice and a music chosen, saved, play
   // A voice and a music chosen from their lists, each returning to the player.
   await page.getByRole('button', { name: 'No Guided Meditation Selected' }).click();
   await page.getByRole('heading', { name: 'GUIDED VOICES' }).waitFor();
-  await page.getByRole('button', { name: 'Aria', exact: true }).click();
+  await expectAccessible(page, 'guided voices');
+  await page.getByRole('button', { name: 'Aria, Bi-lingual Versions Available' }).click();
   await page.getByRole('button', { name: 'Aria, Spanish Guided Meditation' }).waitFor();
-  await page.getByRole('button', { name: 'Juniper', exact: true }).click();
+  await page.getByRole('button', { name: /^Juniper,/ }).click();
   await page.getByRole('button', { name: 'Juniper', exact: true }).waitFor();
   await page.getByRole('button', { name: 'No Meditation Music Selected' }).click();
   await page.getByRole('heading', { name: 'MEDITATION MUSIC' }).waitFor();
-  await page.getByRole('button', { name: 'Amber Flame', exact: true }).click();
+  await expectAccessible(page, 'meditation music');
+  await page.getByRole('button', { name: /^Amber Flame,/ }).click();
   await page.getByRole('button', { name: 'Amber Flame', exact: true }).waitFor();
   expect(await page.getByRole('heading', { name: 'MEDITATION MUSIC' }).count()).toBe(0);
 
@@ -98,6 +102,7 @@ test('a meditation: the disclaimer once, a voice and a music chosen, saved, play
   // Nothing sounds before the tap on play.
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await play.waitFor();
+  await expectAccessible(page, 'meditation player');
   await page.waitForTimeout(1000);
   expect(await media(page)).toMatchObject({
     video: 0,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { withApp } from './harness';
 import { BUCKET, confirmedAccount, openWithSession, type Session } from './signed_in';
 
@@ -67,12 +68,14 @@ test('a new user chooses a PIN, uploads a profile image and reaches the required
   const { page, errors } = await openSignedIn(session);
 
   await page.getByText('Choose a 4-digit security code').waitFor();
+  await expectAccessible(page, 'PIN: choose');
   await typeCode(page, '2468');
   await page.getByText('Re-enter your 4-digit security code').waitFor();
   await typeCode(page, '2468');
 
   await page.getByText('CHOOSE YOUR PROFILE IMAGE').waitFor();
   await page.getByTestId('profile-image-placeholder').waitFor();
+  await expectAccessible(page, 'profile image');
   const picture = await photo(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'CHOOSE IMAGE' }).click();
@@ -101,6 +104,7 @@ test('a returning user must enter the PIN; four wrong codes open the change-PIN 
   // The same sign-in, opened again more than a minute later.
   const { page } = await openSignedIn(session, 61_000);
   await page.getByText('Enter your 4-digit security code').waitFor();
+  await expectAccessible(page, 'PIN: enter');
   // The keyboard's digits type as the keys do; Backspace starts over, as "RESET" does.
   await page.keyboard.type('13');
   await page.getByLabel('2 of 4 digits typed').waitFor();
@@ -114,5 +118,6 @@ test('a returning user must enter the PIN; four wrong codes open the change-PIN 
   }
   await typeCode(page, '3333');
   await page.getByText('Enter your password, and then choose a new security pin.').waitFor();
+  await expectAccessible(page, 'change PIN');
   expect(await page.getByText('Incorrect security code.').count()).toBe(0);
 });

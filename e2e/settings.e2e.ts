@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { button, choose } from './form_fields';
+import { expectAccessible } from './axe';
+import { button, choose, chooser, chosenText } from './form_fields';
 import { withApp } from './harness';
 import { api, signedInPage } from './signed_in';
 
@@ -44,6 +45,7 @@ test('a user sets the bubble size and the mobile number, and finds them on the n
     'ada.settings@lumeo.test',
   );
   expect(await page.getByLabel('First name', { exact: true }).inputValue()).toBe('Ada');
+  await expectAccessible(page, 'settings');
 
   // Both are needed, even though the other fields may stay blank.
   await button(page, 'SAVE').click();
@@ -57,7 +59,7 @@ test('a user sets the bubble size and the mobile number, and finds them on the n
   // By keyboard: each field is one stop; Enter opens a drop-down, Tab walks its entries and
   // Enter chooses one.
   const stops: string[] = [];
-  await button(page, 'Household isolation bubble size').focus();
+  await chooser(page, 'Household isolation bubble size').focus();
   for (let i = 0; i < 10; i++) {
     stops.push(await focusedText(page));
     await page.keyboard.press('Tab');
@@ -74,7 +76,7 @@ test('a user sets the bubble size and the mobile number, and finds them on the n
     'Password',
     'SAVE',
   ]);
-  await button(page, 'Household isolation bubble size').focus();
+  await chooser(page, 'Household isolation bubble size').focus();
   await page.keyboard.press('Enter');
   await page.getByRole('menuitem', { name: '1 person' }).waitFor();
   for (let i = 0; i < 10 && (await focusedText(page)) !== '4 people'; i++) {
@@ -82,11 +84,9 @@ test('a user sets the bubble size and the mobile number, and finds them on the n
   }
   await page.keyboard.press('Enter');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  expect(
-    await page.getByRole('textbox', { name: 'Household isolation bubble size' }).inputValue(),
-  ).toBe('4 people');
+  expect(await chosenText(page, 'Household isolation bubble size')).toBe('4 people');
 
-  await button(page, 'Mobile number').click();
+  await chooser(page, 'Mobile number').click();
   await choose(page, 'Country code', '+64, New Zealand');
   const number = page.getByLabel('Mobile Number', { exact: true });
   await page.waitForFunction(
@@ -95,9 +95,7 @@ test('a user sets the bubble size and the mobile number, and finds them on the n
   await number.press('End');
   await number.pressSequentially('215550101');
   await button(page, 'OK').click();
-  expect(await page.getByRole('textbox', { name: 'Mobile number' }).inputValue()).toBe(
-    '+64 215550101',
-  );
+  expect(await chosenText(page, 'Mobile number')).toBe('+64 215550101');
   await button(page, 'SAVE').click();
   await page.getByText('Settings updated.').waitFor();
   expect(await storedProfile(page)).toMatchObject({
@@ -108,12 +106,8 @@ test('a user sets the bubble size and the mobile number, and finds them on the n
 
   // The next visit starts from what was saved; saving it again changes nothing.
   await openSettings(page);
-  expect(
-    await page.getByRole('textbox', { name: 'Household isolation bubble size' }).inputValue(),
-  ).toBe('4 people');
-  expect(await page.getByRole('textbox', { name: 'Mobile number' }).inputValue()).toBe(
-    '+64215550101',
-  );
+  expect(await chosenText(page, 'Household isolation bubble size')).toBe('4 people');
+  expect(await chosenText(page, 'Mobile number')).toBe('+64215550101');
   await button(page, 'SAVE').click();
   await page.getByText('None of your settings have changed.').waitFor();
   expect(errors).toEqual([]);

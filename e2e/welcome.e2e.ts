@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { openPhonePage, splashSeen, withApp, watchSplash } from './harness';
 import { api } from './signed_in';
 
@@ -46,6 +47,7 @@ test('a first start shows the splash, then the welcome video with its two ways i
   });
   expect(await player.evaluate((v: HTMLVideoElement) => v.loop && v.muted)).toBe(true);
   expect(await player.evaluate((v) => getComputedStyle(v.parentElement!).opacity)).not.toBe('0');
+  await expectAccessible(page, 'welcome');
   expect(errors).toEqual([]);
 });
 
@@ -62,6 +64,7 @@ test('unconfirmed: the notice; "Continue" signs out; after the mailbox link a re
   await startWithSession(page, session);
   await page.getByText(NOTICE, { exact: false }).waitFor();
   await page.getByText('WELCOME TO').waitFor();
+  await expectAccessible(page, 'verification notice');
   // The mail link goes to the browser's mail handler; the page notes what it was asked to open.
   await page.evaluate(() => {
     window.open = (url?: string | URL) => {

@@ -105,7 +105,7 @@ const shots: Shot[] = [
     name: 'meditation_voices',
     path: '/',
     ready: 'voice-catalogue',
-    presses: [{ tab: 'Meditation' }, 'Aria', 'Aria'],
+    presses: [{ tab: 'Meditation' }, 'Aria', 'Aria, Bi-lingual Versions Available'],
     profile: meditation,
   },
   {

@@ -2,11 +2,12 @@ import { Righteous_400Regular, useFonts } from '@expo-google-fonts/righteous';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ContrastProvider, useShade } from '@/contrast';
 import { LiveValuesProvider } from '@/live_values';
 import { Circle } from '@/models/circle';
 import { Entry } from '@/models/entry';
@@ -43,8 +44,9 @@ import {
   SignupScreen,
   YourDataScreen,
 } from '@/screens';
-import { locale, paperTheme } from '@/theme';
-import { DialogHost } from '@/widgets/dialog';
+import { locale, paperThemeFor } from '@/theme';
+import { DecorativeIcon } from '@/widgets/decorative_icon';
+import { BehindDialogs, DialogHost } from '@/widgets/dialog';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { MenuItems, menuItemFromName } from '@/widgets/menu';
@@ -160,8 +162,21 @@ const linking = galleryPage
 export function MyApp(): ReactElement {
   setRouteResolver(resolveRoute);
   return (
-    <LiveValuesProvider>
-      <PaperProvider theme={paperTheme}>
+    <ContrastProvider>
+      <LiveValuesProvider>
+        <ThemedApp />
+      </LiveValuesProvider>
+    </ContrastProvider>
+  );
+}
+
+/** The screens in the theme of the contrast setting. */
+function ThemedApp(): ReactElement {
+  const shade = useShade();
+  const theme = useMemo(() => paperThemeFor(shade), [shade]);
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <BehindDialogs>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
@@ -169,23 +184,26 @@ export function MyApp(): ReactElement {
           theme={{
             dark: false,
             colors: {
-              primary: paperTheme.colors.primary,
+              primary: theme.colors.primary,
               background: '#FFFFFF',
               card: '#FFFFFF',
               text: '#000000',
               border: '#DADCE0',
-              notification: paperTheme.colors.primary,
+              notification: theme.colors.primary,
             },
             fonts: navigationFonts,
           }}
         >
           <AppStack root={galleryPage ? GalleryRoot : RootScreen} />
         </NavigationContainer>
-        <DialogHost />
-      </PaperProvider>
-    </LiveValuesProvider>
+      </BehindDialogs>
+      <DialogHost />
+    </PaperProvider>
   );
 }
+
+// Paper's icons sit inside controls that carry the name, or beside text that says the same.
+const paperSettings = { icon: DecorativeIcon };
 
 const navigationFonts = {
   regular: { fontFamily: 'System', fontWeight: '400' },

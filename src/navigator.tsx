@@ -17,8 +17,9 @@ import {
   useState,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '@/widgets/error_boundary';
 import { ScreenLoading } from '@/widgets/screen_loading';
@@ -252,12 +253,25 @@ function PageScreen({ route }: { route: { params: StackParams['page'] } }): Reac
   // A screen whose code is still on its way (`onDemand`) draws its loading state meanwhile.
   return (
     <RouteArgumentsContext.Provider value={page.args}>
-      <ErrorBoundary onBack={() => navigator.pop()}>
-        <Suspense fallback={<ScreenLoading />}>{page.element}</Suspense>
-      </ErrorBoundary>
+      <ScreenLandmark>
+        <ErrorBoundary onBack={() => navigator.pop()}>
+          <Suspense fallback={<ScreenLoading />}>{page.element}</Suspense>
+        </ErrorBoundary>
+      </ScreenLandmark>
     </RouteArgumentsContext.Provider>
   );
 }
+
+/** Each screen of the stack is the page's main part for a screen reader's landmarks. */
+function ScreenLandmark({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** The root screen, given the arguments of its address. */
 function rootScreen(
@@ -267,7 +281,9 @@ function rootScreen(
     const args = route.params?.args ?? noArguments;
     return (
       <RouteArgumentsContext.Provider value={args}>
-        <Root />
+        <ScreenLandmark>
+          <Root />
+        </ScreenLandmark>
       </RouteArgumentsContext.Provider>
     );
   };

@@ -60,30 +60,38 @@ function paperFont(variant: keyof typeof textTheme): MD3Type {
   };
 }
 
-/** The react-native-paper theme carrying the same colours, so paper's widgets match. */
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  roundness: 4,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colors.primary,
-    secondary: colors.accent,
-    error: colors.error,
-  },
-  // Sizes, weights and spacing only: paper's widgets colour their labels themselves, and a
-  // colour in a font variant would override theirs (the white large label in every button).
-  fonts: {
-    ...MD3LightTheme.fonts,
-    headlineMedium: paperFont('headlineMedium'),
-    headlineSmall: paperFont('headlineSmall'),
-    titleLarge: paperFont('titleLarge'),
-    bodyLarge: paperFont('bodyLarge'),
-    bodyMedium: paperFont('bodyMedium'),
-    bodySmall: paperFont('bodySmall'),
-    labelLarge: paperFont('labelLarge'),
-  },
-};
+/**
+ * The react-native-paper theme carrying the same colours, in the shade that the contrast
+ * setting asks for, so paper's widgets match.
+ */
+export function paperThemeFor(shade: (color: string) => string): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: shade(colors.primary),
+      secondary: shade(colors.accent),
+      error: shade(colors.error),
+    },
+    // Sizes, weights and spacing only: paper's widgets colour their labels themselves, and a
+    // colour in a font variant would override theirs (the white large label in every button).
+    fonts: {
+      ...MD3LightTheme.fonts,
+      headlineMedium: paperFont('headlineMedium'),
+      headlineSmall: paperFont('headlineSmall'),
+      titleLarge: paperFont('titleLarge'),
+      bodyLarge: paperFont('bodyLarge'),
+      bodyMedium: paperFont('bodyMedium'),
+      bodySmall: paperFont('bodySmall'),
+      labelLarge: paperFont('labelLarge'),
+    },
+  };
+}
+
+/** The theme in the written palette. */
+export const paperTheme: MD3Theme = paperThemeFor((color) => color);
 
 /** The app's only locale. */
 export const locale = { languageCode: 'en', countryCode: 'US', tag: 'en-US' } as const;

@@ -1,4 +1,5 @@
-import { argb, darker, lighter } from '@/models/colors';
+import { argb, contrastRatio, darker, lighter, over, withContrast } from '@/models/colors';
+import { moodColors } from '@/models/vocabulary';
 
 describe('argb', () => {
   it.each([
@@ -50,3 +51,56 @@ describe('shades', () => {
     expect(() => darker(color)).toThrow(RangeError);
   });
 });
+
+describe('contrast', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    // The written palette's brand colour and the mood green under white text.
+    ['#FFFFFF', '#EA425B', 3.87],
+    ['#4CAF50', '#FFFFFF', 2.78],
+  ])('between %s and %s is %p:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('puts a colour with alpha over its ground', () => {
+    expect(over('#00000080', '#FFFFFF')).toBe('#7F7F7F');
+    expect(over('#EA425B', '#000000')).toBe('#EA425B');
+  });
+
+  // Every colour that carries text or has white text on it, in high contrast.
+  it.each([
+    '#EA425B',
+    '#3797F1',
+    '#448AFF',
+    '#D54C60',
+    '#F44336',
+    '#66BB6A',
+    '#EF5350',
+    '#00000073',
+    '#9E9E9E',
+    ...moodColors,
+  ])('darkens %s to the lightest shade of its hue that reaches 4.5:1 with white', (color) => {
+    const shade = withContrast(color);
+    expect(contrastRatio(shade, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    const opaque = over(color, '#FFFFFF');
+    if (contrastRatio(opaque, '#FFFFFF') >= 4.5) {
+      expect(shade).toBe(opaque);
+      return;
+    }
+    // The hue stays (within the rounding to whole channels), and a step lighter falls short.
+    expect(hueOf(shade)).toBeCloseTo(hueOf(opaque), 0);
+    expect(contrastRatio(lighter(shade, 1), '#FFFFFF')).toBeLessThan(4.5);
+  });
+});
+
+/** A colour's hue in degrees, for the checks above. */
+function hueOf(color: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255);
+  const max = Math.max(r, g, b);
+  const chroma = max - Math.min(r, g, b);
+  if (chroma === 0) return 0;
+  const h =
+    max === r ? ((g - b) / chroma) % 6 : max === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;
+  return (60 * h + 360) % 360;
+}

@@ -76,3 +76,45 @@ export function lighter(color: string, n: number): string {
 export function darker(color: string): string {
   return shiftLightness(color, -0.05);
 }
+
+/** A colour's relative luminance (WCAG 2.x), 0 for black to 1 for white; alpha ignored. */
+export function luminance(color: string): number {
+  const { r, g, b } = parse(color);
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The contrast ratio of two opaque colours (WCAG 2.x), from 1 (the same) to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `color` drawn over the opaque `ground`: the opaque colour the eye sees. */
+export function over(color: string, ground: string): string {
+  const top = parse(color);
+  const base = parse(ground);
+  const alpha = top.a / 255;
+  const mix = (t: number, g: number) => Math.round(t * alpha + g * (1 - alpha));
+  return format({ r: mix(top.r, base.r), g: mix(top.g, base.g), b: mix(top.b, base.b), a: 255 });
+}
+
+/**
+ * `color` (drawn over `ground` when not opaque) darkened as little as needed, keeping its hue
+ * and saturation, for `ground` and it to differ by at least `ratio`: white text on it, or it
+ * as text on white. A colour that already reaches the ratio is only made opaque.
+ */
+export function withContrast(color: string, ground = '#FFFFFF', ratio = 4.5): string {
+  const opaque = over(color, ground);
+  const hsl = toHsl(parse(opaque));
+  let shade = opaque;
+  // Lightness falls in small steps, so the shade found is the lightest one that reaches it.
+  for (let l = hsl.l; contrastRatio(shade, ground) < ratio && l > 0;) {
+    l = Math.max(0, l - 0.005);
+    shade = format(fromHsl({ ...hsl, l }, 255));
+  }
+  return shade;
+}

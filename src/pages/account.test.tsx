@@ -70,11 +70,14 @@ test('logging in closes every screen above the root screen', async () => {
 async function fillSignUp(email: string, confirmEmail: string): Promise<void> {
   await type('First name', 'Ada');
   await type('Last name', 'Lovelace');
-  await press('Mobile number');
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Country code' })).toBeEnabled(), {
-    timeout: 5000,
-  });
-  await fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+  await fireEvent.press(await screen.findByRole('combobox', { name: 'Mobile number' }));
+  await waitFor(
+    () => expect(screen.getByRole('combobox', { name: 'Country code' })).toBeEnabled(),
+    {
+      timeout: 5000,
+    },
+  );
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Country code' }));
   await fireEvent.press((await screen.findAllByText('+64, New Zealand'))[0]);
   await waitFor(() => expect(screen.getByLabelText('Mobile Number')).toHaveDisplayValue('+64 '));
   await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '+64 215550101');

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
-import { of } from 'rxjs';
+import { map, of } from 'rxjs';
 
 import { Mood } from '@/globals';
 import { Entry } from '@/models/entry';
@@ -156,11 +158,20 @@ async function renderCalendar(initialDay?: Date, from: EntriesSource = source) {
 }
 
 const day = (iso: string) => screen.getByTestId(`calendar-day-${iso}`);
-// The grid keeps its header out of the accessibility tree: it is one adjustable element.
-const hidden = { includeHiddenElements: true };
-const title = (text: string) => screen.getByText(text, hidden);
+const title = (text: string) => screen.getByRole('header', { name: text });
 const arrow = (side: 'left' | 'right') =>
-  screen.getByTestId(`calendar.header.${side}Arrow`, hidden);
+  screen.getByRole('button', { name: side === 'left' ? 'Previous month' : 'Next month' });
+/** A quick sideways swipe over the grid: leftwards shows the next month. */
+async function swipe(side: 'left' | 'right'): Promise<void> {
+  const move = { translationX: side === 'left' ? -160 : 160, translationY: 0, velocityX: 900 };
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('calendar-swipe'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE, ...move },
+      { state: State.END, ...move },
+    ]);
+  });
+}
 const ring = (iso: string) => screen.getByTestId(`calendar-ring-${iso}`);
 
 describe('the calendar on 15 March 2024', () => {
@@ -177,15 +188,10 @@ describe('the calendar on 15 March 2024', () => {
   test('shows the month in capitals, weekday initials, moods and the counts', async () => {
     await renderCalendar();
     expect(title('MARCH 2024')).toBeOnTheScreen();
-    expect(screen.getAllByText(/^[SMTWF]$/, hidden).map((t) => t.props.children)).toEqual([
-      'S',
-      'M',
-      'T',
-      'W',
-      'T',
-      'F',
-      'S',
-    ]);
+    // The weekdays' initials are for the eye: each day cell's name has the weekday in full.
+    const initials = screen.getAllByText(/^[SMTWF]$/, { includeHiddenElements: true });
+    expect(screen.queryAllByText(/^[SMTWF]$/)).toEqual([]);
+    expect(initials.map((t) => t.props.children)).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
     expect(ranges).toEqual([{ startDate: at(2024, 3, 1), endDate: expect.any(Date) }]);
 
     expect(ring('2024-03-06')).toHaveStyle({ borderColor: '#FFA000', borderWidth: 6 });
@@ -211,6 +217,13 @@ describe('the calendar on 15 March 2024', () => {
     expect(counts.getByLabelText('Meh: 1')).toBeOnTheScreen();
     expect(counts.getByLabelText('Good: 1')).toBeOnTheScreen();
     expect(counts.queryByLabelText(/Not Great/)).toBeNull();
+  });
+
+  test("a day's name gives its moods in the order of the day, whatever the list's order", async () => {
+    await renderCalendar(undefined, (range) =>
+      source(range).pipe(map((list) => [...list].reverse())),
+    );
+    expect(day('2024-03-05')).toHaveAccessibleName('Tuesday, March 5, 2024: Great, Great, Meh');
   });
 
   test('without a signed-in user the grid has no marks and no counts', async () => {
@@ -271,9 +284,12 @@ describe('the calendar on 15 March 2024', () => {
     });
     expect(screen.queryByTestId('calendar-ring-chart-2024-03-05')).toBeNull();
 
-    await fireEvent.press(arrow('right'));
+    await swipe('left');
     await fireEvent.press(arrow('right'));
     expect(title('APRIL 2024')).toBeOnTheScreen();
+    await swipe('right');
+    expect(title('MARCH 2024')).toBeOnTheScreen();
+    await fireEvent.press(arrow('right'));
     expect(screen.getByTestId('calendar-ring-2024-04-01')).toHaveStyle({ borderColor: '#1A237E' });
   });
 
@@ -285,10 +301,9 @@ describe('the calendar on 15 March 2024', () => {
     const shown = format(initialDay, 'MMMM yyyy').toUpperCase();
     await fireEvent.press(arrow(side));
     expect(title(shown)).toBeOnTheScreen();
-    // Swipes and the header's accessibility actions go past the arrows' own disabled state.
-    await fireEvent(screen.getByTestId('calendar.header'), 'accessibilityAction', {
-      nativeEvent: { actionName: side === 'left' ? 'decrement' : 'increment' },
-    });
+    expect(arrow(side)).toBeDisabled();
+    // A swipe goes past the arrow's own disabled state, and stops at the limit too.
+    await swipe(side === 'left' ? 'right' : 'left');
     expect(title(shown)).toBeOnTheScreen();
   });
 });

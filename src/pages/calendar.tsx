@@ -4,12 +4,13 @@ import { endOfDay } from 'date-fns/endOfDay';
 import { format } from 'date-fns/format';
 import { isSameMonth } from 'date-fns/isSameMonth';
 import { startOfDay } from 'date-fns/startOfDay';
-import { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import BasicDay from 'react-native-calendars/src/calendar/day/basic';
 import type { DayProps } from 'react-native-calendars/src/calendar/day/index';
 import type { DateData } from 'react-native-calendars/src/types';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg from 'react-native-svg';
 import XDate from 'xdate';
 
@@ -24,6 +25,7 @@ import {
 import { argb } from '@/models/colors';
 import type { Entry } from '@/models/entry';
 import { navigator } from '@/navigator';
+import { swallowNextClick } from '@/platform/device/click_guard';
 import { useScreenSize } from '@/screen_size';
 import type { EntriesRange } from '@/services/db';
 import { textTheme } from '@/theme';
@@ -36,6 +38,7 @@ import {
   type EntriesSource,
 } from '@/widgets/page_entries';
 import { arcSlices, RingArcs } from '@/widgets/ring_arcs';
+import { classifySwipe, swipeRules } from '@/widgets/swipe';
 
 /** The moment the calendar's limits are taken from, fixed when the module is first used. */
 export const kNow = new Date();
@@ -164,7 +167,11 @@ export function _dayBuilder({
   const entries = _getEntriesForDate(list, day);
   const mixed = _isMixed(entries);
   const diameter = Math.min(columnWidth, 52 * scale) - 12 * scale;
-  const moods = entries.map((entry) => moodLabels[moodIndex(entry.mood)]).join(', ');
+  // The colours' moods for a screen reader, in the order of the day as the timeline says them.
+  const moods = [...entries]
+    .sort((a, b) => a.date.getTime() - b.date.getTime())
+    .map((entry) => moodLabels[moodIndex(entry.mood)])
+    .join(', ');
   const label = format(day, 'EEEE, MMMM d, yyyy') + (moods ? `: ${moods}` : '');
   return (
     <Pressable
@@ -241,15 +248,107 @@ function DayCell(props: DayProps & { date?: DateData }): ReactElement {
   });
 }
 
-function Arrow({ direction, disabled }: { direction: string; disabled: boolean }): ReactElement {
+/**
+ * Moves the grid by whole months within its limits, as the header's arrows do: the header, which
+ * the grid renders, hands its step over so that a swipe anywhere on the grid can take it.
+ */
+class MonthStepper {
+  private step: ((months: -1 | 1) => void) | null = null;
+
+  set(step: (months: -1 | 1) => void): void {
+    this.step = step;
+  }
+
+  move(months: -1 | 1): void {
+    this.step?.(months);
+  }
+}
+
+/** What the month header shares with the calendar around it. */
+interface MonthControls {
+  scale: number;
+  stepper: MonthStepper;
+}
+
+const MonthControls = createContext<MonthControls | null>(null);
+
+function MonthArrow({
+  direction,
+  disabled,
+  onPress,
+}: {
+  direction: 'left' | 'right';
+  disabled: boolean;
+  onPress: () => void;
+}): ReactElement {
   const left = direction === 'left';
   return (
-    <MaterialCommunityIcons
-      name={left ? 'chevron-left' : 'chevron-right'}
-      size={28}
-      color={disabled ? grey400 : grey600}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={left ? 'Previous month' : 'Next month'}
-    />
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={20}
+      style={styles.arrow}
+      testID={`calendar-${direction}-arrow`}
+    >
+      <MaterialCommunityIcons
+        name={left ? 'chevron-left' : 'chevron-right'}
+        size={28}
+        color={disabled ? grey400 : grey600}
+      />
+    </Pressable>
+  );
+}
+
+/**
+ * The grid's header in place of its own (one adjustable element without a name, whose arrows
+ * are not buttons): the month's name as a heading between two named month buttons, then the
+ * weekdays' initials, which the day cells' names already say in full.
+ */
+function MonthHeader({
+  month,
+  addMonth,
+}: {
+  month?: { getFullYear(): number; getMonth(): number };
+  addMonth?: (count: number) => void;
+}): ReactElement {
+  const controls = useContext(MonthControls);
+  const scale = controls?.scale ?? 1;
+  const stepper = controls?.stepper;
+  const shown = month ? new Date(month.getFullYear(), month.getMonth(), 1) : new Date();
+  const atFirstMonth = isSameMonth(shown, kFirstDay);
+  const atLastMonth = isSameMonth(shown, kLastDay);
+  const step = (months: -1 | 1) => {
+    if (months < 0 ? atFirstMonth : atLastMonth) return;
+    addMonth?.(months);
+  };
+  useEffect(() => {
+    stepper?.set(step);
+  });
+  return (
+    <View>
+      <View style={styles.headerRow}>
+        <MonthArrow direction="left" disabled={atFirstMonth} onPress={() => step(-1)} />
+        <Text style={[styles.title, { fontSize: 16 * scale }]} accessibilityRole="header">
+          {format(shown, 'MMMM yyyy').toUpperCase()}
+        </Text>
+        <MonthArrow direction="right" disabled={atLastMonth} onPress={() => step(1)} />
+      </View>
+      <View
+        style={styles.weekdays}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {weekdays.map((d) => (
+          <Text key={d.getDay()} style={[styles.weekday, { fontSize: 13 * scale }]}>
+            {format(d, 'E').charAt(0)}
+          </Text>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -268,8 +367,18 @@ function CalendarBody({
   const scale = useScale();
   const { width } = useScreenSize();
   const list = usePageEntries();
-  const atFirstMonth = isSameMonth(selectedDay, kFirstDay);
-  const atLastMonth = isSameMonth(selectedDay, kLastDay);
+  const [stepper] = useState(() => new MonthStepper());
+  const controls = useMemo<MonthControls>(() => ({ scale, stepper }), [scale, stepper]);
+  const swipe = Gesture.Pan()
+    .withTestId('calendar-swipe')
+    .runOnJS(true)
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-swipeRules.maxDrift, swipeRules.maxDrift])
+    .onEnd((e: { translationX: number; translationY: number; velocityX: number }) => {
+      swallowNextClick();
+      const direction = classifySwipe(e);
+      if (direction) stepper.move(direction === 'left' ? 1 : -1);
+    });
   // The grid's own padding is 5 on each side.
   const cells = useMemo<CellContext>(
     () => ({ list, selectedDay, scale, columnWidth: (width - 10) / 7 }),
@@ -282,39 +391,22 @@ function CalendarBody({
   return (
     <ScrollView contentContainerStyle={{ paddingTop: 6 * scale }} testID="calendar-screen">
       <CellContext.Provider value={cells}>
-        <Calendar
-          testID="calendar"
-          current={markingFormat(selectedDay)}
-          minDate={markingFormat(kFirstDay)}
-          maxDate={markingFormat(kLastDay)}
-          enableSwipeMonths
-          renderHeader={(month?: { getFullYear(): number; getMonth(): number }) => (
-            <Text style={[styles.title, { fontSize: 16 * scale }]} accessibilityRole="header">
-              {format(
-                month ? new Date(month.getFullYear(), month.getMonth(), 1) : selectedDay,
-                'MMMM yyyy',
-              ).toUpperCase()}
-            </Text>
-          )}
-          renderArrow={(direction: string) => (
-            <Arrow
-              direction={direction}
-              disabled={direction === 'left' ? atFirstMonth : atLastMonth}
-            />
-          )}
-          disableArrowLeft={atFirstMonth}
-          disableArrowRight={atLastMonth}
-          // Swipes go through these too, and must stop at the limits as the arrows do.
-          onPressArrowLeft={(previous: () => void) => {
-            if (!atFirstMonth) previous();
-          }}
-          onPressArrowRight={(next: () => void) => {
-            if (!atLastMonth) next();
-          }}
-          onMonthChange={(date: DateData) => onPageChanged(fromDateData(date))}
-          onDayPress={(date: DateData) => onDaySelected(fromDateData(date), list)}
-          dayComponent={DayCell}
-        />
+        <MonthControls.Provider value={controls}>
+          <GestureDetector gesture={swipe}>
+            <View>
+              <Calendar
+                testID="calendar"
+                current={markingFormat(selectedDay)}
+                minDate={markingFormat(kFirstDay)}
+                maxDate={markingFormat(kLastDay)}
+                customHeader={MonthHeader}
+                onMonthChange={(date: DateData) => onPageChanged(fromDateData(date))}
+                onDayPress={(date: DateData) => onDaySelected(fromDateData(date), list)}
+                dayComponent={DayCell}
+              />
+            </View>
+          </GestureDetector>
+        </MonthControls.Provider>
       </CellContext.Provider>
       {counts ? <LumeoCounts counts={counts} /> : <View />}
     </ScrollView>
@@ -368,6 +460,10 @@ export function CalendarScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  title: { ...textTheme.headlineSmall, textAlign: 'center' },
+  title: { ...textTheme.headlineSmall, textAlign: 'center', flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  arrow: { padding: 10 },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
+  weekday: { width: 32, textAlign: 'center', color: grey600, marginBottom: 7 },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

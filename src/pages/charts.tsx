@@ -109,6 +109,10 @@ export function ChartPages({
       showsHorizontalScrollIndicator={false}
       style={styles.fill}
       testID="chart-pages"
+      // The pages hold nothing to focus: the keyboard's arrows scroll them once this has focus.
+      focusable
+      role="region"
+      accessibilityLabel="Charts of the month"
     >
       {pages.map((Page, i) => (
         <View key={i} style={{ width }}>

@@ -74,9 +74,11 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const hidden = { includeHiddenElements: true };
 const openDrawer = () => press('Open navigation menu');
 
-/** Labels of the tabs that are highlighted. */
+/** Labels of the tabs that are highlighted, also while an open drawer puts them out of reach. */
 const highlightedTabs = () =>
-  screen.queryAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel as string);
+  screen
+    .queryAllByRole('tab', { selected: true, includeHiddenElements: true })
+    .map((t) => t.props.accessibilityLabel as string);
 
 describe('the page cross-fade', () => {
   afterEach(() => jest.useRealTimers());
@@ -205,7 +207,9 @@ test.each([
   await act(async () => navigator.pop());
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
   expect(highlightedTabs()).toEqual(['Charts']);
-  expect(currentPage().getByTestId('line-chart-page')).toBeOnTheScreen();
+  // The profile image's button leaves the drawer open, and so the page under it out of reach.
+  const page = screen.getByTestId('current-page', hidden);
+  expect(within(page).getByTestId('line-chart-page', hidden)).toBeOnTheScreen();
 });
 
 test('a drawer page highlights its tile and no button; a link leaves page and highlight', async () => {

@@ -15,6 +15,7 @@ import { colors } from '@/theme';
 import { useAppContext } from '@/widgets/app_context';
 import { MyDrawer } from '@/widgets/drawer';
 import { DrawerLayout } from '@/widgets/drawer_layout';
+import { InertView } from '@/widgets/focus_scope';
 import { LumeoAppBar } from '@/widgets/lumeo_app_bar';
 import { MenuItems, menuItemFromName } from '@/widgets/menu';
 import { addButtonSize, MyNavigationBar } from '@/widgets/navigation_bar';
@@ -172,9 +173,6 @@ function PageStack({ state }: { state: HomeState }): ReactElement {
         key={item.label}
         testID={current ? 'current-page' : undefined}
         pointerEvents={current ? 'auto' : 'none'}
-        accessibilityElementsHidden={!current}
-        importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
-        aria-hidden={!current}
         style={[
           StyleSheet.absoluteFill,
           {
@@ -183,7 +181,9 @@ function PageStack({ state }: { state: HomeState }): ReactElement {
           },
         ]}
       >
-        <PageShownContext.Provider value={current}>{page}</PageShownContext.Provider>
+        <InertView inert={!current} style={styles.body}>
+          <PageShownContext.Provider value={current}>{page}</PageShownContext.Provider>
+        </InertView>
       </Animated.View>,
     );
   }

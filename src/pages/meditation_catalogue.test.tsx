@@ -135,11 +135,11 @@ test('the voices screen groups the languages of one guide; a chosen voice is sto
   const account = await openCatalogue('/meditation_voices');
   expect(screen.getByText('GUIDED VOICES')).toBeOnTheScreen();
   expect(screen.getByText('Choose a voice for your meditation session.')).toBeOnTheScreen();
-  const aria = await screen.findByRole('button', { name: 'Aria' });
+  const aria = await screen.findByRole('button', { name: `Aria, ${GROUP_NOTE}` });
   expect(within(aria).getByText(GROUP_NOTE)).toBeOnTheScreen();
   await fireEvent.press(aria);
   await fireEvent.press(
-    await screen.findByRole('button', { name: 'Aria, Spanish Guided Meditation' }),
+    await screen.findByRole('button', { name: /^Aria, Spanish Guided Meditation\b/ }),
   );
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
   expect(await account.storedUser()).toMatchObject({
@@ -151,18 +151,18 @@ test('the voices screen groups the languages of one guide; a chosen voice is sto
 test('"Music Free Meditation" stores no music and closes the music screen', async () => {
   const account = await openCatalogue('/meditation_music');
   expect(screen.getByText('MEDITATION MUSIC')).toBeOnTheScreen();
-  expect(await screen.findByRole('button', { name: 'Night Candle' })).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: 'Music Free Meditation' }));
+  expect(await screen.findByRole('button', { name: /^Night Candle,/ })).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: /^Music Free Meditation,/ }));
   await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
   expect(await account.storedUser()).toMatchObject({ meditation_music: null });
 });
 
 test('without a signal a choice closes the music screen once it is kept on the device', async () => {
   const account = await openCatalogue('/meditation_music');
-  await screen.findByRole('button', { name: 'Night Candle' });
+  await screen.findByRole('button', { name: /^Night Candle,/ });
   await cloud.offline();
   try {
-    await fireEvent.press(screen.getByRole('button', { name: 'Music Free Meditation' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Music Free Meditation,/ }));
     await waitFor(() => expect(navigator.routeNames()).toEqual(['/']));
   } finally {
     await cloud.online();

@@ -14,13 +14,7 @@ import type { DocumentData } from '@/models/document_data';
 import { Entry } from '@/models/entry';
 import { Timestamp } from '@/models/timestamp';
 import { AppStack, navigationRef, navigator, setRouteResolver } from '@/navigator';
-import {
-  _nextState,
-  classifySwipe,
-  EntryState,
-  MoodEntry,
-  requiredMessage,
-} from '@/pages/mood_entry';
+import { _nextState, EntryState, MoodEntry, requiredMessage } from '@/pages/mood_entry';
 import type { LocalCloud } from '@/platform/cloud/local/local_cloud';
 import { FixedScreenSize } from '@/screen_size';
 import { DB } from '@/services/db';
@@ -53,16 +47,6 @@ describe('_nextState', () => {
     'an existing entry goes from %s to complete',
     (from) => expect(_nextState(from, 'e1')).toBe(complete),
   );
-});
-
-test.each([
-  [{ translationX: -100, translationY: 50, velocityX: -300 }, 'left'],
-  [{ translationX: 160, translationY: -10, velocityX: 900 }, 'right'],
-  [{ translationX: 99, translationY: 0, velocityX: 900 }, null],
-  [{ translationX: -200, translationY: 51, velocityX: -900 }, null],
-  [{ translationX: 200, translationY: 0, velocityX: 299 }, null],
-])('the movement %o is a swipe %s', (move, expected) => {
-  expect(classifySwipe(move)).toBe(expected);
 });
 
 // ---- The screen in the app, signed in to a real local cloud ----

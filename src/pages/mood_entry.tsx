@@ -20,6 +20,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { brandAssets } from '@/assets';
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import type { Event, Mood } from '@/globals';
 import { entryDue, Utils } from '@/models/analytics';
@@ -46,6 +47,7 @@ import { showConfirm } from '@/widgets/dialog';
 import { EmotionsSelector } from '@/widgets/emotions';
 import { EventsSelector } from '@/widgets/events';
 import { MoodSelector } from '@/widgets/moods';
+import { classifySwipe, swipeRules } from '@/widgets/swipe';
 
 /** The steps of the entry screen. */
 export const EntryState = {
@@ -81,21 +83,6 @@ export function _nextState(state: EntryState, entryId: string | null): EntryStat
 export const requiredMessage =
   'Our goal is to create an emotionally aware you and an emotionally aware world. Add your ' +
   'daily entry to unlock Lumeo.<p>Each day, feel free to add as many entries as you like.';
-
-/** How far and how fast a finger must travel sideways for a swipe through the day's entries. */
-export const swipeRules = { minDistance: 100, maxDrift: 50, minVelocity: 300 } as const;
-
-/** A leftward or rightward swipe, or null for a movement that is not one. */
-export function classifySwipe(move: {
-  translationX: number;
-  translationY: number;
-  velocityX: number;
-}): 'left' | 'right' | null {
-  if (Math.abs(move.translationX) < swipeRules.minDistance) return null;
-  if (Math.abs(move.translationY) > swipeRules.maxDrift) return null;
-  if (Math.abs(move.velocityX) < swipeRules.minVelocity) return null;
-  return move.translationX < 0 ? 'left' : 'right';
-}
 
 /** Length of the cross-fade between the mood view and the entry view. */
 const crossFadeMs = 1200;
@@ -329,6 +316,7 @@ export interface MoodEntryProps {
  */
 export function MoodEntry({ entries, date, isRequired = false }: MoodEntryProps): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   const screen = useScreenSize();
   const count = entries?.length ?? 0;
   const [edited, setEdited] = useState<EditedEntry>(() =>
@@ -573,7 +561,7 @@ export function MoodEntry({ entries, date, isRequired = false }: MoodEntryProps)
 
   return (
     <View style={styles.screen} testID="mood-entry">
-      <View style={[styles.appBar, { height: 56 * scale }]}>
+      <View style={[styles.appBar, { height: 56 * scale, backgroundColor: shade(colors.appBar) }]}>
         {!isRequired && navigator.canPop() && (
           <Pressable
             accessibilityRole="button"
@@ -638,7 +626,7 @@ export function MoodEntry({ entries, date, isRequired = false }: MoodEntryProps)
               accessibilityRole="button"
               accessibilityLabel={actionIcon === 'check' ? 'Save' : 'Next'}
               onPress={pressActionButton}
-              style={styles.fab}
+              style={[styles.fab, { backgroundColor: shade(colors.primary) }]}
               testID="action-button"
             >
               <MaterialCommunityIcons name={actionIcon} size={24} color={white} />
@@ -671,7 +659,6 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.appBar,
     elevation: 4,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
     zIndex: 1,
@@ -701,7 +688,6 @@ const styles = StyleSheet.create({
     borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
     elevation: 6,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
   },

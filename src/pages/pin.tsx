@@ -15,6 +15,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAssets } from '@/assets';
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { useAuthUser, useUser } from '@/live_values';
 import { PIN_LENGTH, PinComplete, PinModel, PinState } from '@/models/pin_model';
@@ -221,7 +222,8 @@ export function MyPin({ children }: { children: ReactNode }): ReactElement {
   const model = usePinModel();
   const scale = useScale();
   const top = useSafeAreaInsets().top;
-  const backgroundColor = backgroundOf(model.state);
+  const shade = useShade();
+  const backgroundColor = shade(backgroundOf(model.state));
   return (
     <View style={[styles.page, { backgroundColor }]} testID="pin-screen">
       <View style={[styles.bar, { paddingTop: top }]}>
@@ -273,6 +275,8 @@ function PinInput(): ReactElement {
       </Text>
       <View
         style={styles.row}
+        // The dots are one picture of how far the code has got; a name needs a role to sit on.
+        role="img"
         accessibilityLabel={`${typed} of ${PIN_LENGTH} digits typed`}
         accessibilityLiveRegion="polite"
       >

@@ -82,7 +82,7 @@ async function openSettings(): Promise<void> {
   await screen.findByRole('button', { name: 'SAVE' });
 }
 
-const field = (label: string) => screen.getByRole('button', { name: label });
+const field = (label: string) => screen.getByRole('combobox', { name: label });
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
@@ -232,10 +232,12 @@ describe('saving', () => {
     expect(field('Gender (optional)')).toHaveAccessibilityValue({ text: 'Female' });
     expect(field('Birth year (optional)')).toHaveAccessibilityValue({ text: '1990' });
     // A stored number is digits only; the field shows it with its plus sign.
-    expect(screen.getAllByLabelText('Mobile number').at(-1)).toHaveDisplayValue('+6421555');
-    expect(screen.getAllByLabelText('Location (optional)').at(-1)).toHaveDisplayValue(
-      'New Zealand',
-    );
+    expect(screen.getByRole('combobox', { name: 'Mobile number' })).toHaveAccessibilityValue({
+      text: '+6421555',
+    });
+    expect(screen.getByRole('combobox', { name: 'Location (optional)' })).toHaveAccessibilityValue({
+      text: 'New Zealand',
+    });
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
     expect(screen.getByRole('link', { name: 'Change pin' })).toBeOnTheScreen();
     // The pickers start from the stored country.
@@ -249,8 +251,9 @@ describe('saving', () => {
       birthYear: null,
     }));
     await openSettings();
-    expect(screen.getAllByLabelText('Gender (optional)').at(-1)).toHaveDisplayValue('');
-    expect(screen.getAllByLabelText('Birth year (optional)').at(-1)).toHaveDisplayValue('');
+    for (const label of ['Gender (optional)', 'Birth year (optional)']) {
+      expect(field(label).props.accessibilityValue).toEqual({ text: '' });
+    }
     await choose('Household isolation bubble size', '2 people');
     await save();
     expect(await screen.findByText(UPDATED)).toBeOnTheScreen();

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { PasswordScreen } from '@/pages/password';
+import { ContrastSwitch } from '@/pages/settings/contrast_switch';
 import { useSettings } from '@/pages/settings/use_settings';
 import { SplashScreen } from '@/pages/splash';
 import { Links, MyForm } from '@/widgets/form';
@@ -32,6 +33,7 @@ export function SettingsScreen(): ReactElement {
       showLabels
       allowBlanks
       replaceRoute={false}
+      footer={<ContrastSwitch />}
     />
   );
 }

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useShade } from '@/contrast';
 import { SmallButton } from '@/widgets/buttons';
 
 /** One entry of a popup menu: what it runs, its label and its colour. */
@@ -60,6 +61,7 @@ export function AcceptButton(props: AcceptButtonProps): ReactElement {
       button.current?.measureInWindow((_x, y, _w, h) => setAnchor({ x: MENU_LEFT, y: y + h / 2 }));
   };
   const close = () => setAnchor(null);
+  const shade = useShade();
   return (
     <View ref={button} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <SmallButton text="Accept" onPressed={open} />
@@ -69,7 +71,7 @@ export function AcceptButton(props: AcceptButtonProps): ReactElement {
             <Menu.Item
               key={item.key}
               title={item.label}
-              titleStyle={{ color: item.color }}
+              titleStyle={{ color: shade(item.color) }}
               accessibilityLabel={item.label}
               onPress={() => {
                 close();

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { navigator } from '@/navigator';
 import { raisedButtonStyle, textTheme } from '@/theme';
@@ -46,6 +47,7 @@ interface RaisedButtonProps {
 /** A pill in the primary colour with its label in upper case; greyed out without `onPress`. */
 function RaisedButton({ text, onPress, style, labelStyle }: RaisedButtonProps): ReactElement {
   const enabled = onPress !== undefined;
+  const shade = useShade();
   return (
     <TouchableRipple
       accessibilityRole="button"
@@ -53,7 +55,13 @@ function RaisedButton({ text, onPress, style, labelStyle }: RaisedButtonProps): 
       disabled={!enabled}
       onPress={onPress}
       borderless
-      style={[styles.raised, enabled ? styles.enabled : styles.disabled, style]}
+      style={[
+        styles.raised,
+        enabled
+          ? [styles.enabled, { backgroundColor: shade(raisedButtonStyle.backgroundColor) }]
+          : styles.disabled,
+        style,
+      ]}
     >
       <Text style={[styles.label, labelStyle, !enabled && styles.disabledLabel]}>
         {text.toUpperCase()}
@@ -128,7 +136,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   enabled: {
-    backgroundColor: raisedButtonStyle.backgroundColor,
     elevation: 2,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
   },

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { useShade } from '@/contrast';
 import * as fileCache from '@/platform/device/file_cache';
 import { colors } from '@/theme';
 
@@ -96,6 +97,7 @@ function Cacher({ title, isCached, save, remove, scale }: CacherProps): ReactEle
   const [loading, setLoading] = useState(true);
   const [cached, setCached] = useState(false);
   const [report, setReport] = useState<_CachingResult | null>(null);
+  const shade = useShade();
 
   useEffect(() => {
     let current = true;
@@ -147,7 +149,7 @@ function Cacher({ title, isCached, save, remove, scale }: CacherProps): ReactEle
         <Snackbar
           visible={shown !== null}
           onDismiss={() => setReport(null)}
-          style={shown ? { backgroundColor: shown.color } : undefined}
+          style={shown ? { backgroundColor: shade(shown.color) } : undefined}
         >
           {shown?.text ?? ''}
         </Snackbar>

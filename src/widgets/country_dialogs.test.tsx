@@ -48,7 +48,7 @@ async function openDialog(
   return { result };
 }
 
-const field = (label: string) => screen.getByRole('button', { name: label });
+const field = (label: string) => screen.getByRole('combobox', { name: label });
 
 /** Waits until the drop-down `label` has entries, the first fetch of a list can take a moment. */
 const loaded = (label: string) =>
@@ -98,7 +98,7 @@ test('a slower answer for an earlier country is dropped', async () => {
   await act(async () => release());
   await fireEvent.press(field('State'));
   expect(screen.queryByText('Auckland Region')).toBeNull();
-  await fireEvent.press(screen.getByText('Victoria'));
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Victoria' }));
   await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(await result).toBe('Australia, Victoria');
 });

@@ -264,6 +264,7 @@ export function showPlacesDialog(): Promise<string | undefined> {
         cityController={city}
       />
     </PickerDialog>,
+    { label: 'Location' },
   );
 }
 
@@ -282,6 +283,7 @@ export function showPhoneDialog(): Promise<string | undefined> {
         <PhoneDropdowns controller={number} />
       </View>
     </PickerDialog>,
+    { label: 'Mobile number' },
   );
 }
 

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { Event, eventLabel, moodColors, moodIndex, moodLabels, useScale } from '@/globals';
 import type { Mood } from '@/globals';
 import { argb } from '@/models/colors';
@@ -110,6 +111,7 @@ export function CurrentMood({
   topPadding: number;
 }): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   const index = moodIndex(mood);
   return (
     <View
@@ -117,7 +119,7 @@ export function CurrentMood({
       style={[
         styles.fullWidth,
         styles.centred,
-        _backgroundImage(moodColors[index]),
+        _backgroundImage(shade(moodColors[index])),
         { padding: 18 * scale },
       ]}
     >
@@ -239,6 +241,7 @@ export function CurrentEmotions({
   isToday: boolean;
 }): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   // Summaries of a circle carry no emotions at all, so either set may be missing.
   const positive = emotions[0] ?? new Set<string>();
   const negative = emotions[1] ?? new Set<string>();
@@ -252,8 +255,10 @@ export function CurrentEmotions({
           textAlign="left"
           child={
             <View>
-              {positive.size > 0 && _emotionsList(positive, green400, 'Positive emotions', scale)}
-              {negative.size > 0 && _emotionsList(negative, red400, 'Negative emotions', scale)}
+              {positive.size > 0 &&
+                _emotionsList(positive, shade(green400), 'Positive emotions', scale)}
+              {negative.size > 0 &&
+                _emotionsList(negative, shade(red400), 'Negative emotions', scale)}
             </View>
           }
         />

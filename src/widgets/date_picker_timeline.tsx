@@ -11,6 +11,7 @@ import type { ColorValue, TextStyle } from 'react-native';
 
 import { argb } from '@/models/colors';
 import { useScreenSize } from '@/screen_size';
+import { toggleState } from '@/widgets/accessibility';
 
 /** The strip's only locale; the name is the one the strip is configured with. */
 const locales: Readonly<Record<string, Locale>> = { en_US: enUS };
@@ -71,7 +72,7 @@ export function DateWidget({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={format(date, 'EEEE, MMMM d, y', { locale })}
-      accessibilityState={{ selected: backgroundColor !== 'transparent' }}
+      {...toggleState(backgroundColor !== 'transparent')}
       onPress={() => onDateSelected?.(date)}
       style={[styles.day, { backgroundColor }]}
     >

@@ -42,6 +42,7 @@ function deferred<T>() {
 }
 
 const pressButton = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const hidden = { includeHiddenElements: true };
 
 describe('showMyDialog', () => {
   it.each([
@@ -87,17 +88,20 @@ describe('showConfirm', () => {
     const { closed: confirmed } = await open(() =>
       showConfirm('Are you sure you want to delete this entry?', 'Delete Entry', { onConfirm }),
     );
-    const { closed: other } = await open(() => showMyDialog('Another dialog'));
-    expect(screen.getByRole('header', { name: 'Delete Entry' })).toBeOnTheScreen();
-
     await pressButton('YES');
     expect(dialogActionRunning).toBe(true);
     await pressButton('YES');
-    await pressButton('NO');
+    const { closed: other } = await open(() => showMyDialog('Another dialog'));
+    // Only the newest dialog is within reach; the one under it waits.
+    expect(screen.queryByRole('header', { name: 'Delete Entry' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Delete Entry', ...hidden })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'NO', ...hidden }));
     await pressButton('OK');
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Another dialog')).toBeOnTheScreen();
-    expect(screen.getByText('Are you sure you want to delete this entry?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Are you sure you want to delete this entry?', hidden),
+    ).toBeOnTheScreen();
     expect(dismiss).not.toHaveBeenCalled();
 
     await act(async () => action.resolve('deleted'));

@@ -19,8 +19,11 @@ import {
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { brandAssets } from '@/assets';
+import { useShade } from '@/contrast';
 import { useScale } from '@/scale';
 import { colors, textTheme } from '@/theme';
+import { FocusScope, InertView } from '@/widgets/focus_scope';
+import { plainText } from '@/widgets/html_subset';
 import { HtmlText } from '@/widgets/lumeo_html';
 
 /**
@@ -33,6 +36,8 @@ export let dialogActionRunning = false;
 export type DialogAction<T = unknown> = () => T | Promise<T>;
 
 export interface DialogOptions {
+  /** The dialog's name for screen readers: its title, or what it says when it has none. */
+  label: string;
   /** Extra style of the dialog's card, for dialogs with their own colours. */
   style?: StyleProp<ViewStyle>;
 }
@@ -40,6 +45,7 @@ export interface DialogOptions {
 interface OpenDialog {
   id: number;
   content: ReactNode;
+  label: string;
   style?: StyleProp<ViewStyle>;
   close: (result: unknown) => void;
 }
@@ -67,13 +73,14 @@ const DialogContext = createContext<OpenDialog | null>(null);
  */
 export function showDialog<T = unknown>(
   content: ReactNode,
-  options: DialogOptions = {},
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextDialogId++;
     const dialog: OpenDialog = {
       id,
       content,
+      label: options.label,
       style: options.style,
       close: (result) => {
         if (!openDialogs.includes(dialog)) return;
@@ -85,9 +92,13 @@ export function showDialog<T = unknown>(
   });
 }
 
-/** Draws the open dialogs, newest on top. The app renders it once, inside its Portal host. */
+/**
+ * Draws the open dialogs, newest on top. The app renders it once, inside its Portal host. Only
+ * the newest dialog is within reach: it holds the keyboard focus, and the ones under it wait.
+ */
 export function DialogHost(): ReactElement {
   const dialogs = useSyncExternalStore(subscribe, () => openDialogs);
+  const top = dialogs[dialogs.length - 1];
   return (
     <>
       {dialogs.map((dialog) => (
@@ -99,12 +110,26 @@ export function DialogHost(): ReactElement {
               dismissableBackButton={false}
               style={[styles.card, dialog.style]}
             >
-              <View style={styles.body}>{dialog.content}</View>
+              <InertView inert={dialog !== top} style={styles.body}>
+                <FocusScope dialogLabel={dialog.label} style={styles.scope}>
+                  {dialog.content}
+                </FocusScope>
+              </InertView>
             </Dialog>
           </DialogContext.Provider>
         </Portal>
       ))}
     </>
+  );
+}
+
+/** The app's screens, out of reach while a dialog is open over them. */
+export function BehindDialogs({ children }: { children: ReactNode }): ReactElement {
+  const dialogs = useSyncExternalStore(subscribe, () => openDialogs);
+  return (
+    <InertView inert={dialogs.length > 0} style={styles.flex}>
+      {children}
+    </InertView>
   );
 }
 
@@ -132,6 +157,9 @@ interface DialogButtonProps {
 
 function DialogButton({ label, onConfirm, color }: DialogButtonProps): ReactElement {
   const scale = useScale();
+  const shade = useShade();
+  // A colour of the caller's is the text's on its own surface; the default is on white.
+  const textColor = color ?? shade(colors.primary);
   const dialog = useContext(DialogContext);
   const press = async (): Promise<void> => {
     if (dialogActionRunning) return;
@@ -157,10 +185,10 @@ function DialogButton({ label, onConfirm, color }: DialogButtonProps): ReactElem
     <Button
       mode="text"
       accessibilityRole="button"
-      textColor={color ?? colors.primary}
+      textColor={textColor}
       // The label colour is set here too: paper's label font of the theme carries a colour of
       // its own (white, for raised buttons) that would win over textColor.
-      labelStyle={{ fontWeight: '700', fontSize: 14 * scale, color: color ?? colors.primary }}
+      labelStyle={{ fontWeight: '700', fontSize: 14 * scale, color: textColor }}
       onPress={() => void press()}
     >
       {label}
@@ -234,6 +262,7 @@ export async function showMyDialog(
     <AlertDialog title={options.title} actions={createDialogButton('OK')}>
       <DialogMessage message={message} />
     </AlertDialog>,
+    { label: options.title ?? plainText(message) },
   );
 }
 
@@ -274,6 +303,7 @@ export function showConfirm<T = unknown>(
 ): Promise<T | undefined> {
   return showDialog<T>(
     <ConfirmDialog message={message} title={title} onConfirm={options.onConfirm} />,
+    { label: title },
   );
 }
 
@@ -282,9 +312,19 @@ const logoAspectRatio = 544 / 112;
 
 function LumeoNotice({ message }: { message: string }): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   return (
     <ScrollView style={styles.scroll}>
-      <View style={[styles.band, { paddingHorizontal: 24 * scale, paddingVertical: 18 * scale }]}>
+      <View
+        style={[
+          styles.band,
+          {
+            paddingHorizontal: 24 * scale,
+            paddingVertical: 18 * scale,
+            backgroundColor: shade(colors.primary),
+          },
+        ]}
+      >
         <Image
           source={brandAssets.logoLumeo}
           accessibilityLabel="Lumeo"
@@ -304,12 +344,16 @@ function LumeoNotice({ message }: { message: string }): ReactElement {
 
 /** The branded notice: the app's logo over the message, and "OK". Resolves when it has closed. */
 export async function showLumeoDialog(message: string): Promise<void> {
-  await showDialog(<LumeoNotice message={message} />);
+  await showDialog(<LumeoNotice message={message} />, { label: plainText(message) });
 }
 
 function Disclaimer({ message }: { message: string }): ReactElement {
+  const shade = useShade();
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.disclaimer}>
+    <ScrollView
+      style={[styles.scroll, { backgroundColor: shade(colors.primary) }]}
+      contentContainerStyle={styles.disclaimer}
+    >
       <Text style={styles.disclaimerTitle} accessibilityRole="header">
         {'DISCLAIMER\n'}
       </Text>
@@ -324,7 +368,10 @@ function Disclaimer({ message }: { message: string }): ReactElement {
  * the plain-text `message` and "I AGREE", which closes it. Resolves once it has closed.
  */
 export async function showDisclaimerDialog(message: string): Promise<void> {
-  await showDialog(<Disclaimer message={message} />, { style: styles.disclaimerCard });
+  await showDialog(<Disclaimer message={message} />, {
+    label: 'Disclaimer',
+    style: styles.disclaimerCard,
+  });
 }
 
 const styles = StyleSheet.create({
@@ -332,11 +379,12 @@ const styles = StyleSheet.create({
   // The card adds its own space above its first child; the dialogs lay out their own. The
   // card keeps its shadow, so the body clips the corners (a coloured band reaches them).
   body: { marginTop: 0, flexShrink: 1, borderRadius: 4, overflow: 'hidden' },
+  scope: { flexShrink: 1 },
   title: { paddingHorizontal: 24, paddingTop: 24 },
   scroll: { flexShrink: 1 },
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   untitled: { paddingTop: 24 },
-  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.primary },
+  band: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   buttonBar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   disclaimerCard: {

@@ -2,10 +2,12 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { useUid, useUser } from '@/live_values';
 import { navigator } from '@/navigator';
 import { colors } from '@/theme';
+import { currentPageState } from '@/widgets/accessibility';
 import { MenuIconView, menuEntry, type MenuItems } from '@/widgets/menu';
 import { ProfileImage } from '@/widgets/profile_image';
 
@@ -27,9 +29,10 @@ function AccountHeader(): ReactElement {
   const uid = useUid();
   const user = useUser();
   const top = useSafeAreaInsets().top;
+  const shade = useShade();
   const name = `${user?.firstName ?? ''} ${user?.lastName ?? ''}`;
   return (
-    <View style={[styles.header, { paddingTop: 16 + top }]}>
+    <View style={[styles.header, { paddingTop: 16 + top, backgroundColor: shade(colors.primary) }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Change your profile image"
@@ -54,6 +57,7 @@ function AccountHeader(): ReactElement {
  */
 export function MyDrawer({ onChange, items, selected, onClose }: MyDrawerProps): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   return (
     <ScrollView testID="Drawer" style={styles.drawer}>
       <AccountHeader />
@@ -61,13 +65,13 @@ export function MyDrawer({ onChange, items, selected, onClose }: MyDrawerProps):
         const item = menuEntry(member);
         if (!item) return null;
         const isSelected = member === selected;
-        const color = isSelected ? colors.primary : tileGrey;
+        const color = isSelected ? shade(colors.primary) : tileGrey;
         return (
           <Pressable
             key={member}
             accessibilityRole="button"
             accessibilityLabel={item.label}
-            aria-selected={isSelected}
+            {...currentPageState(isSelected)}
             onPress={() => {
               onClose();
               onChange(member);
@@ -86,7 +90,6 @@ export function MyDrawer({ onChange, items, selected, onClose }: MyDrawerProps):
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colors.white },
   header: {
-    backgroundColor: colors.primary,
     paddingHorizontal: 16,
     paddingBottom: 12,
     marginBottom: 8,

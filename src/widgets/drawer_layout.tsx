@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '@/screen_size';
-import { drawerWidth, type DrawerLayoutProps } from '@/widgets/drawer_layout_props';
+import { DrawerContent, drawerWidth, type DrawerLayoutProps } from '@/widgets/drawer_layout_props';
+import { InertView } from '@/widgets/focus_scope';
 
 /** How long the drawer takes to slide in or out. */
 const SLIDE_MS = 250;
@@ -31,7 +32,9 @@ export function DrawerLayout({
   }, [open, progress]);
   return (
     <View style={styles.fill}>
-      {children}
+      <InertView inert={open} style={styles.fill}>
+        {children}
+      </InertView>
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
         style={[styles.overlay, { opacity: progress }]}
@@ -44,8 +47,6 @@ export function DrawerLayout({
         />
       </Animated.View>
       <Animated.View
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         style={[
           styles.drawer,
           {
@@ -56,7 +57,7 @@ export function DrawerLayout({
           },
         ]}
       >
-        {renderDrawerContent()}
+        <DrawerContent open={open} onClose={onClose} render={renderDrawerContent} />
       </Animated.View>
     </View>
   );

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useScreenSize } from '@/screen_size';
-import { drawerWidth, type DrawerLayoutProps } from '@/widgets/drawer_layout_props';
+import { DrawerContent, drawerWidth, type DrawerLayoutProps } from '@/widgets/drawer_layout_props';
+import { InertView } from '@/widgets/focus_scope';
 
 /** The end-side drawer of the browser build. */
 export function DrawerLayout({
@@ -21,15 +22,19 @@ export function DrawerLayout({
       onClose={onClose}
       drawerPosition="right"
       drawerType="front"
-      renderDrawerContent={renderDrawerContent}
+      renderDrawerContent={() => (
+        <DrawerContent open={open} onClose={onClose} render={renderDrawerContent} />
+      )}
       // Without the clip the closed drawer, moved off to the right, widens the page.
       style={styles.clip}
       drawerStyle={{ width: drawerWidth(width) }}
       overlayAccessibilityLabel="Close navigation menu"
     >
-      {children}
+      <InertView inert={open} style={styles.fill}>
+        {children}
+      </InertView>
     </Drawer>
   );
 }
 
-const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' }, fill: { flex: 1 } });

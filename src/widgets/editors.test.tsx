@@ -31,6 +31,7 @@ describe('EmotionsSelector', () => {
     expect([...emotions[0]]).toEqual(['Proud']);
     expect(calm()).toHaveStyle({ color: '#00000073' });
 
+    await fireEvent.press(screen.getByRole('tab', { name: 'NEGATIVE' }));
     await fireEvent.press(screen.getByText('Angry'));
     expect([...emotions[1]]).toEqual(['Sad', 'Angry']);
     expect(screen.getByText('Angry')).toHaveStyle({ color: '#F44336' });
@@ -44,9 +45,13 @@ describe('EmotionsSelector', () => {
     expect(positive.props.accessibilityState).toMatchObject({ selected: true });
     await fireEvent.press(negative);
     expect(screen.getByRole('tab', { selected: true })).toBe(negative);
-    for (const label of ['Positive emotions', 'Negative emotions']) {
-      expect(within(screen.getByLabelText(label)).getAllByRole('button')).toHaveLength(27);
-    }
+    // Only the chosen tab's list is within reach, of the keyboard and of a screen reader.
+    expect(screen.queryByLabelText('Positive emotions')).toBeNull();
+    const words = (label: string) => within(screen.getByLabelText(label)).getAllByRole('button');
+    expect(words('Negative emotions')).toHaveLength(27);
+    await fireEvent.press(positive);
+    expect(words('Positive emotions')).toHaveLength(27);
+    expect(screen.queryByLabelText('Negative emotions')).toBeNull();
   });
 });
 

@@ -2,9 +2,12 @@ import { useReducer } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { emotionLists, useScale } from '@/globals';
 import { argb } from '@/models/colors';
+import { toggleState } from '@/widgets/accessibility';
 import { InputEntryContainer } from '@/widgets/current_entry';
+import { InertView } from '@/widgets/focus_scope';
 import { TabBar, usePager } from '@/widgets/tab_pager';
 
 /*
@@ -34,6 +37,7 @@ export function EmotionsSelector({
   onChanged: (emotions: Set<string>[]) => void;
 }): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { tab, showTab, pageWidth, onLayout, scrollProps } = usePager(tabs.length, 350 * scale);
   const tap = (page: number, word: string) => {
@@ -56,37 +60,39 @@ export function EmotionsSelector({
       <View style={[styles.pages, { width: 350 * scale, height: 220 * scale }]} onLayout={onLayout}>
         <ScrollView {...scrollProps} testID="emotion-pages">
           {emotionLists.map((words, page) => (
-            <View
-              key={tabs[page]}
-              style={[
-                styles.page,
-                { width: pageWidth, paddingTop: 6 * scale, columnGap: 24 * scale },
-              ]}
-              accessibilityLabel={page === 0 ? 'Positive emotions' : 'Negative emotions'}
-            >
-              {words.map((word) => {
-                const chosen = emotions[page]?.has(word) ?? false;
-                return (
-                  <Pressable
-                    key={word}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => tap(page, word)}
-                    style={styles.word}
-                  >
-                    <Text
-                      style={{
-                        fontSize: 14 * scale,
-                        lineHeight: 14 * scale * 1.3,
-                        color: chosen ? chosenColors[page] : unchosenColor,
-                      }}
+            <InertView key={tabs[page]} inert={tab !== page}>
+              <View
+                style={[
+                  styles.page,
+                  { width: pageWidth, paddingTop: 6 * scale, columnGap: 24 * scale },
+                ]}
+                role="group"
+                accessibilityLabel={page === 0 ? 'Positive emotions' : 'Negative emotions'}
+              >
+                {words.map((word) => {
+                  const chosen = emotions[page]?.has(word) ?? false;
+                  return (
+                    <Pressable
+                      key={word}
+                      accessibilityRole="button"
+                      {...toggleState(chosen)}
+                      onPress={() => tap(page, word)}
+                      style={styles.word}
                     >
-                      {word}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+                      <Text
+                        style={{
+                          fontSize: 14 * scale,
+                          lineHeight: 14 * scale * 1.3,
+                          color: shade(chosen ? chosenColors[page] : unchosenColor),
+                        }}
+                      >
+                        {word}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </InertView>
           ))}
         </ScrollView>
       </View>

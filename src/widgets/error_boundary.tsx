@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useShade } from '@/contrast';
 import { retryFailedLoads } from '@/on_demand';
 import { reportInterfaceError } from '@/services/crash';
 import { colors, raisedButtonStyle, textTheme } from '@/theme';
@@ -58,6 +59,8 @@ export class ErrorBoundary extends Component<Props, State> {
  * no live value, no theme provider (the app-wide boundary lies outside it).
  */
 function RenderError({ action, onAction }: { action: string; onAction: () => void }): ReactElement {
+  // The contrast setting has a value without its provider too: the written palette.
+  const shade = useShade();
   return (
     <View style={styles.page} testID="render-error">
       <MaterialIcons name="error-outline" size={48} color={colors.primary} />
@@ -67,7 +70,7 @@ function RenderError({ action, onAction }: { action: string; onAction: () => voi
       <Button
         mode="contained"
         accessibilityRole="button"
-        buttonColor={raisedButtonStyle.backgroundColor}
+        buttonColor={shade(raisedButtonStyle.backgroundColor)}
         textColor={colors.white}
         labelStyle={styles.label}
         onPress={onAction}

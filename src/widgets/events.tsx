@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { eventList, eventModelList, moodIndex, moodLabels, useScale } from '@/globals';
 import type { Event, Mood } from '@/globals';
 import { argb } from '@/models/colors';
+import { toggleState } from '@/widgets/accessibility';
 import { InputEntryContainer } from '@/widgets/current_entry';
 import { EventIcon } from '@/widgets/event_icon';
 
@@ -38,7 +39,7 @@ export function EventsSelector({
                 key={event}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                accessibilityState={{ selected: chosen }}
+                {...toggleState(chosen)}
                 onPress={() => onTap(event)}
                 style={styles.tile}
               >

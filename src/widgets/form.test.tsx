@@ -68,10 +68,12 @@ test('values reach onSubmit typed and in field order, behind the busy overlay', 
     }),
   );
   // A stored number shows with its plus sign; the bubble size with its label.
-  expect(screen.getAllByLabelText('Mobile number').at(-1)).toHaveDisplayValue('+6421555');
-  expect(screen.getAllByLabelText('Household isolation bubble size').at(-1)).toHaveDisplayValue(
-    '9+ people',
-  );
+  expect(screen.getByRole('combobox', { name: 'Mobile number' })).toHaveAccessibilityValue({
+    text: '+6421555',
+  });
+  expect(
+    screen.getByRole('combobox', { name: 'Household isolation bubble size' }),
+  ).toHaveAccessibilityValue({ text: '9+ people' });
   expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
   await type('Email address', '  Jo@Example.COM ');
   await type('Password', ' secret ');
@@ -162,10 +164,14 @@ test('drop-downs: "null" selects nothing and submits no value, optional ones may
       inputs: [],
     }),
   );
-  expect(screen.getAllByLabelText('Gender (optional)').at(-1)).toHaveDisplayValue('');
+  expect(
+    screen.getByRole('combobox', { name: 'Gender (optional)' }).props.accessibilityValue,
+  ).toEqual({
+    text: '',
+  });
   await send();
   expect(await screen.findByText('Please choose an option.')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: 'Household isolation bubble size' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Household isolation bubble size' }));
   await fireEvent.press(await screen.findByText('3 people'));
   expect(screen.queryByText('Please choose an option.')).toBeNull();
   await send();
@@ -181,10 +187,12 @@ test('a picker closed with "OK" and nothing chosen leaves its field as it was', 
       { inputValues: { place: 'Wellington' }, inputs: [] },
     ),
   );
-  await fireEvent.press(screen.getByRole('button', { name: 'Location (optional)' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Location (optional)' }));
   await fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'OK' })).toBeNull());
-  expect(screen.getAllByLabelText('Location (optional)').at(-1)).toHaveDisplayValue('Wellington');
+  expect(screen.getByRole('combobox', { name: 'Location (optional)' })).toHaveAccessibilityValue({
+    text: 'Wellington',
+  });
   // The dialog's "OK" lets the keyboard go, and the field again a moment after it closed.
   await waitFor(() => expect(dismiss).toHaveBeenCalledTimes(2));
 });

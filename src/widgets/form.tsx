@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { HelperText, Snackbar, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { useShade } from '@/contrast';
 import { doLogout, useScale } from '@/globals';
 import { useAuthUser, useUser } from '@/live_values';
 import { Enumeration } from '@/models/enumeration';
@@ -21,6 +22,7 @@ import { showPhoneDialog, showPlacesDialog } from '@/widgets/country_dialogs';
 import { showMyDialog } from '@/widgets/dialog';
 import { Headline } from '@/widgets/headline';
 import {
+  ChooserField,
   DropDown,
   formFieldDecoration,
   Input,
@@ -85,6 +87,7 @@ export function MyLink({
   replaceRoute = false,
 }: MyLinkProps): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   const { text, route } = linkData[link];
   return (
     <TouchableRipple
@@ -95,7 +98,11 @@ export function MyLink({
       <HtmlText
         html={text}
         styles={{
-          body: { textAlign: 'center', fontSize: 13 * scale, color: color ?? colors.primary },
+          body: {
+            textAlign: 'center',
+            fontSize: 13 * scale,
+            color: shade(color ?? colors.primary),
+          },
         }}
       />
     </TouchableRipple>
@@ -209,6 +216,8 @@ export interface MyFormProps {
   showLabels?: boolean;
   /** The links replace the form's screen instead of stacking on it. */
   replaceRoute?: boolean;
+  /** Shown under the links: settings that apply at once rather than with the button. */
+  footer?: ReactNode;
 }
 
 /** The fields of a form with their starting texts: `inputValues`, then `inputs` emptied. */
@@ -249,32 +258,26 @@ function PickerField({ field, message }: FieldProps): ReactElement {
     if (isPhone && text !== '' && !text.startsWith('+')) controller.setText(`+${text}`);
   }, [isPhone, text, controller]);
 
+  const [open, setOpen] = useState(false);
   const pick = async (): Promise<void> => {
+    setOpen(true);
     const chosen = isPhone ? await showPhoneDialog() : await showPlacesDialog();
+    setOpen(false);
     if (chosen !== undefined) controller.setText(chosen);
     setTimeout(() => Keyboard.dismiss(), 100);
   };
 
   return (
     <View testID={`field-${field.input}`}>
-      <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel={field.label}
-        onPress={() => void pick()}
-      >
-        <View pointerEvents="none">
-          <TextInput
-            {...formFieldDecoration(scale, data.icon, field.label, field.showLabels)}
-            accessibilityLabel={field.label}
-            value={text}
-            editable={false}
-            // The button around it is the field's one keyboard stop.
-            focusable={false}
-            error={message !== null}
-            textColor="#000000"
-          />
-        </View>
-      </TouchableRipple>
+      <ChooserField
+        label={field.label}
+        value={text}
+        decoration={formFieldDecoration(scale, data.icon, field.label, field.showLabels)}
+        error={message !== null}
+        popup="dialog"
+        expanded={open}
+        onOpen={() => void pick()}
+      />
       <HelperText type="error" visible={message !== null}>
         {message ?? ''}
       </HelperText>
@@ -351,6 +354,7 @@ export function MyForm({
   allowBlanks = false,
   showLabels = false,
   replaceRoute = true,
+  footer,
 }: MyFormProps): ReactElement {
   const scale = useScale();
   const loggedIn = useUser() !== null;
@@ -476,6 +480,7 @@ export function MyForm({
           {caption ? <LumeoHtml html={caption} /> : null}
           <MyButton text={submitLabel} onPressed={submit} />
           <MyLinks links={links} replaceRoute={replaceRoute} />
+          {footer}
           <View style={{ height: 36 * scale }} />
         </ScrollView>
         {busy && <BusyOverlay />}

@@ -9,7 +9,7 @@ import {
 } from '@/models/analytics';
 import { Entry } from '@/models/entry';
 import { FixedScreenSize } from '@/screen_size';
-import { _halfRingArcs, GuageChart } from '@/widgets/guage_chart';
+import { _halfRingArcs, _sharesLabel, GuageChart } from '@/widgets/guage_chart';
 
 const countsOf = (...moods: Mood[]) =>
   new LumeoAnalytics(
@@ -67,4 +67,12 @@ test('a month without entries shows an empty grey half ring and 0', async () => 
   expect(screen.getByLabelText('0 entries')).toHaveTextContent('0');
   expect(arcColors()).toEqual([0xffe0e0e0]);
   expect(screen.queryByLabelText(/: \d/)).toBeNull();
+});
+
+test.each([
+  [[Mood.good, Mood.good, Mood.meh], 'Mood shares: Good 67%, Meh 33%'],
+  [[Mood.amazing], 'Mood shares: Amazing 100%'],
+  [[], 'Mood shares: no entries'],
+])('the ring of %j tells a screen reader "%s"', (moods, label) => {
+  expect(_sharesLabel(countsOf(...moods))).toBe(label);
 });

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg from 'react-native-svg';
 
+import { moodIndex, moodLabels } from '@/globals';
 import type { LumeoCount, RingSlice } from '@/models/analytics';
 import { argb } from '@/models/colors';
 import { useScreenSize } from '@/screen_size';
@@ -18,6 +19,16 @@ const toRight = Math.PI / 2;
 /** The half ring's arcs of `series`, best mood first from the left. */
 export function _halfRingArcs(series: readonly RingSlice[]): ArcSlice[] {
   return arcSlices(series, fromLeft, toRight);
+}
+
+/** The ring's shares in words, best mood first, for a screen reader. */
+export function _sharesLabel(counts: readonly LumeoCount[]): string {
+  const total = counts.reduce((sum, c) => sum + c.count, 0);
+  if (total === 0) return 'Mood shares: no entries';
+  const shares = counts
+    .filter((c) => c.count > 0)
+    .map((c) => `${moodLabels[moodIndex(c.mood)]} ${Math.round((100 * c.count) / total)}%`);
+  return `Mood shares: ${shares.join(', ')}`;
 }
 
 /**
@@ -38,17 +49,19 @@ export function GuageChart({
   const radius = 0.425 * w;
   return (
     <View testID="guage-chart" style={{ width: w, height: 0.85 * w }}>
-      <Svg width={w} height={0.85 * w}>
-        <RingArcs
-          slices={
-            arcs.length > 0 ? arcs : [{ color: grey300, startAngle: fromLeft, endAngle: toRight }]
-          }
-          cx={w / 2}
-          cy={radius}
-          outerRadius={radius}
-          thickness={Math.floor(0.1 * w)}
-        />
-      </Svg>
+      <View role="img" accessibilityLabel={_sharesLabel(counts)}>
+        <Svg width={w} height={0.85 * w}>
+          <RingArcs
+            slices={
+              arcs.length > 0 ? arcs : [{ color: grey300, startAngle: fromLeft, endAngle: toRight }]
+            }
+            cx={w / 2}
+            cy={radius}
+            outerRadius={radius}
+            thickness={Math.floor(0.1 * w)}
+          />
+        </Svg>
+      </View>
       <Text
         accessibilityLabel={`${total} ${total === 1 ? 'entry' : 'entries'}`}
         style={[styles.total, { top: 0.25 * w + 5, fontSize: 0.15 * w }]}

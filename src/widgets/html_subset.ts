@@ -183,3 +183,10 @@ export function parseHtml(html: string): HtmlBlock[] {
   endBlock();
   return blocks;
 }
+
+/** The text of markup without its tags, paragraphs joined by a space: for a screen reader. */
+export function plainText(html: string): string {
+  return parseHtml(html)
+    .map((block) => block.map((run) => run.text.replace(/\n/g, ' ')).join(''))
+    .join(' ');
+}

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useScale } from '@/globals';
 import { Enumeration } from '@/models/enumeration';
 import { colors } from '@/theme';
+import { FocusScope } from '@/widgets/focus_scope';
 
 /**
  * The text of one field, shared by the field that shows it and the code that reads or sets it.
@@ -463,6 +464,80 @@ export interface DropDownProps {
   testID?: string;
 }
 
+export interface ChooserFieldProps {
+  label: string;
+  /** The text shown in the field: the chosen entry, or empty. */
+  value: string;
+  decoration: FieldDecoration;
+  error: boolean;
+  /** What a tap opens. */
+  popup: 'menu' | 'dialog';
+  /** Whether what it opens is open now. */
+  expanded: boolean;
+  disabled?: boolean;
+  onOpen: () => void;
+}
+
+/**
+ * A field that is chosen rather than typed: one control, a combo box that shows its value in
+ * the look of a text field and opens its menu or dialog when tapped (or on Enter or Space).
+ * The text is drawn, not put in a read-only text box, so that the field is a single stop for
+ * the keyboard and a single element for a screen reader.
+ */
+export function ChooserField({
+  label,
+  value,
+  decoration,
+  error,
+  popup,
+  expanded,
+  disabled = false,
+  onOpen,
+}: ChooserFieldProps): ReactElement {
+  const webOnly =
+    Platform.OS === 'web'
+      ? {
+          'aria-haspopup': popup,
+          // Enter presses any control; Space presses only buttons, and opens a combo box too.
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (e.key !== ' ' || disabled) return;
+            e.preventDefault();
+            onOpen();
+          },
+        }
+      : {};
+  return (
+    <TouchableRipple
+      role="combobox"
+      accessibilityLabel={label}
+      // Phones read the value from here; the web from the text inside.
+      accessibilityValue={{ text: value }}
+      aria-expanded={expanded}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onOpen}
+      {...webOnly}
+    >
+      <TextInput
+        {...decoration}
+        value={value}
+        editable={false}
+        error={error}
+        textColor="#000000"
+        render={({ style, placeholder, placeholderTextColor }) => (
+          <Text
+            testID="field-value"
+            style={[style, value === '' && { color: placeholderTextColor }]}
+            numberOfLines={1}
+          >
+            {value === '' ? placeholder : value}
+          </Text>
+        )}
+      />
+    </TouchableRipple>
+  );
+}
+
 /** A drop-down form field as wide as its space; its entries open in a menu over it. */
 export function DropDown({
   controller,
@@ -509,30 +584,19 @@ export function DropDown({
   return (
     <View testID={testID}>
       <View ref={box} onLayout={measure}>
-        <TouchableRipple
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shown }}
-          accessibilityState={{ disabled: labels.length === 0 }}
+        <ChooserField
+          label={label}
+          value={shown}
+          decoration={decoration}
+          error={Boolean(error)}
+          popup="menu"
+          expanded={open}
           disabled={labels.length === 0}
-          onPress={() => {
+          onOpen={() => {
             measure();
             setOpen(true);
           }}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              {...decoration}
-              accessibilityLabel={label}
-              value={shown}
-              editable={false}
-              // The button around it is the field's one keyboard stop.
-              focusable={false}
-              error={Boolean(error)}
-              textColor="#000000"
-            />
-          </View>
-        </TouchableRipple>
+        />
       </View>
       {open && (
         <Menu
@@ -541,17 +605,19 @@ export function DropDown({
           anchor={{ x: place.x, y: place.y }}
           contentStyle={[styles.menu, { width: place.width || undefined }]}
         >
-          <ScrollView style={{ maxHeight: 320 * scale }}>
-            {labels.map((item, i) => (
-              <Menu.Item
-                key={`${i}:${item}`}
-                title={item}
-                titleStyle={{ fontSize: 16 * scale, color: '#000000' }}
-                onPress={() => choose(itemValues[i])}
-                accessibilityLabel={item === '' ? `${label}: none` : item}
-              />
-            ))}
-          </ScrollView>
+          <FocusScope>
+            <ScrollView style={{ maxHeight: 320 * scale }}>
+              {labels.map((item, i) => (
+                <Menu.Item
+                  key={`${i}:${item}`}
+                  title={item}
+                  titleStyle={{ fontSize: 16 * scale, color: '#000000' }}
+                  onPress={() => choose(itemValues[i])}
+                  accessibilityLabel={item === '' ? `${label}: none` : item}
+                />
+              ))}
+            </ScrollView>
+          </FocusScope>
         </Menu>
       )}
       <HelperText type="error" visible={Boolean(error)}>

@@ -45,7 +45,15 @@ function InputDialog(): ReactElement {
         autoFocus
         value={typed}
         onChangeText={setTyped}
-        right={<TextInput.Icon icon="email" accessibilityLabel="" />}
+        right={
+          <TextInput.Icon
+            icon="email"
+            disabled
+            // The icon only decorates the field, which carries the label.
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         style={{ backgroundColor: 'transparent', marginTop: 12 * scale }}
       />
     </AlertDialog>
@@ -57,7 +65,7 @@ function InputDialog(): ReactElement {
  * undefined when the user cancelled or typed nothing.
  */
 export function showInput(): Promise<string | undefined> {
-  return showDialog<string>(<InputDialog />);
+  return showDialog<string>(<InputDialog />, { label: inviteTitle });
 }
 
 export const invalidEmailTitle = 'Invalid Email';

@@ -3,7 +3,13 @@ import { render, screen } from '@testing-library/react-native';
 import { Mood, moodLabels } from '@/globals';
 import { Entry } from '@/models/entry';
 import { FixedScreenSize } from '@/screen_size';
-import { _dayTicks, _lineChartLayout, _moodHeight, LineChart } from '@/widgets/line_chart_2';
+import {
+  _dayTicks,
+  _lineChartLayout,
+  _moodHeight,
+  _timelineLabel,
+  LineChart,
+} from '@/widgets/line_chart_2';
 
 const at = (m: number, d: number, h = 12) => new Date(2024, m - 1, d, h);
 
@@ -72,3 +78,21 @@ test('the chart shows the symbols best first and one point per entry in its colo
   expect(band).toBeGreaterThan(70);
   expect(band * 7).toBeLessThan(624);
 });
+
+test.each([
+  [[], 'Mood timeline: no entries'],
+  [
+    // Out of order, two on one day: told by day, earliest first, each day in its own order.
+    [
+      [Mood.meh, new Date(2024, 2, 5, 20)],
+      [Mood.great, new Date(2024, 2, 1, 9)],
+      [Mood.good, new Date(2024, 2, 5, 8)],
+    ],
+    'Mood timeline: March 1: Great; March 5: Good, Meh',
+  ],
+] as [[Mood, Date][], string][])(
+  'the timeline of %j tells a screen reader "%s"',
+  (entries, label) => {
+    expect(_timelineLabel(entries.map(([mood, date]) => new Entry({ mood, date })))).toBe(label);
+  },
+);

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { moodColors, moodIndex, moodValues, useScale } from '@/globals';
+import { moodColors, moodIndex, moodLabels, moodValues, useScale } from '@/globals';
 import type { Entry } from '@/models/entry';
 import { useScreenSize } from '@/screen_size';
 import { MoodGraphic } from '@/widgets/mood_symbols';
@@ -28,6 +28,21 @@ const labelRoom = 20;
 const sideRoom = 12;
 /** The narrowest a day may be and still carry a label of its own. */
 const minLabelSpacing = 24;
+
+/**
+ * What the timeline shows, for a screen reader, which cannot see the points' colours or
+ * heights: each day's moods in the order of the day, earliest day first.
+ */
+export function _timelineLabel(entries: readonly Entry[]): string {
+  if (entries.length === 0) return 'Mood timeline: no entries';
+  const days = new Map<number, string[]>();
+  for (const e of [...entries].sort((a, b) => a.date.getTime() - b.date.getTime())) {
+    const day = startOfDay(e.date).getTime();
+    days.set(day, [...(days.get(day) ?? []), moodLabels[moodIndex(e.mood)]]);
+  }
+  const parts = [...days].map(([day, moods]) => `${format(day, 'MMMM d')}: ${moods.join(', ')}`);
+  return `Mood timeline: ${parts.join('; ')}`;
+}
 
 /** The sizes of the line chart, from the screen and the insets at its top and bottom. */
 export interface LineChartLayout {
@@ -191,7 +206,9 @@ export function LineChart({
           <MoodGraphic key={mood} mood={mood} size={a} lighten={20} />
         ))}
       </View>
-      <Timeline entries={entries ?? []} width={timelineWidth} height={H} top={10 * scale} />
+      <View role="img" accessibilityLabel={_timelineLabel(entries ?? [])}>
+        <Timeline entries={entries ?? []} width={timelineWidth} height={H} top={10 * scale} />
+      </View>
     </View>
   );
 }

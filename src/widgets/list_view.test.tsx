@@ -54,7 +54,7 @@ test('two voices of one name are one closed group that opens to a row per langua
   const spanish = row('Aria', 'Spanish Guided Meditation', { detail: 'Methodology by Trataka' });
   await show([row('Rowan', 'English Guided Meditation'), english, spanish]);
 
-  const header = screen.getByRole('button', { name: 'Aria' });
+  const header = screen.getByRole('button', { name: `Aria, ${GROUP_NOTE}` });
   expect(within(header).getByText(GROUP_NOTE)).toBeOnTheScreen();
   expect(within(header).getByTestId('group-icon')).toBeOnTheScreen();
   expect(within(header).queryByTestId('play-button')).toBeNull();
@@ -70,7 +70,9 @@ test('two voices of one name are one closed group that opens to a row per langua
     [english, 'English'],
     [spanish, 'Spanish'],
   ] as const) {
-    const child = screen.getByRole('button', { name: `Aria, ${language} Guided Meditation` });
+    const child = screen.getByRole('button', {
+      name: `Aria, ${language} Guided Meditation, Methodology by Trataka`,
+    });
     expect(within(child).getByText(`${language} Guided Meditation`)).toBeOnTheScreen();
     expect(within(child).getByText('Methodology by Trataka')).toBeOnTheScreen();
     expect(within(child).getByTestId('play-button')).toBeOnTheScreen();
@@ -78,7 +80,9 @@ test('two voices of one name are one closed group that opens to a row per langua
     expect(item.onTap).toHaveBeenCalledTimes(1);
   }
   // The voice alone under its name is a row of its own.
-  expect(within(screen.getByRole('button', { name: 'Rowan' })).queryByText(GROUP_NOTE)).toBeNull();
+  expect(
+    within(screen.getByRole('button', { name: /^Rowan,/ })).queryByText(GROUP_NOTE),
+  ).toBeNull();
 });
 
 test('a free row shows its texts and the placeholder, without a play button', async () => {
@@ -87,11 +91,11 @@ test('a free row shows its texts and the placeholder, without a play button', as
   });
   const track = row('Amber Flame', 'Warm', { detail: 'Universal Language', image: 'amber.png' });
   await show([free, track], MeditationTileType.music);
-  const freeRow = screen.getByRole('button', { name: 'Music Free Meditation' });
+  const freeRow = screen.getByRole('button', { name: /^Music Free Meditation,/ });
   expect(within(freeRow).getByText('I wish to listen without meditation music')).toBeOnTheScreen();
   expect(within(freeRow).getByTestId('placeholder-music')).toBeOnTheScreen();
   expect(within(freeRow).queryByTestId('play-button')).toBeNull();
-  const trackRow = screen.getByRole('button', { name: 'Amber Flame' });
+  const trackRow = screen.getByRole('button', { name: /^Amber Flame,/ });
   expect(within(trackRow).getByText('Universal Language')).toBeOnTheScreen();
   expect(within(trackRow).getByTestId('play-button')).toBeOnTheScreen();
   expect(within(trackRow).getByTestId('profile-image-picture').props.source.uri).toBe(

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { Storage } from '@/services/storage';
 import { colors } from '@/theme';
@@ -97,10 +98,22 @@ export function MeditationProfileImage({
   );
 }
 
+/**
+ * Ends each line of a row: the browser runs the lines' texts together ("AriaBi-lingual…") when
+ * it reads the row's visible words, which must be the words of its name.
+ */
+const WORD_BREAK = ' ';
+
 /** A line of detail under a row's heading. */
 export function DetailText({ text, color }: { text: string; color: string }): ReactElement {
   const scale = useScale();
-  return <Text style={[styles.detail, { color, fontSize: 13 * scale }]}>{text}</Text>;
+  const shade = useShade();
+  return (
+    <Text style={[styles.detail, { color: shade(color), fontSize: 13 * scale }]}>
+      {text}
+      {WORD_BREAK}
+    </Text>
+  );
 }
 
 function PlayCircle({ scale }: { scale: number }): ReactElement {
@@ -159,7 +172,12 @@ function _ListItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={child ? `${item.title}, ${item.subtitle}` : item.title}
+      // Every line the row shows, and for a language of a group, the group's title first.
+      accessibilityLabel={[
+        ...(child ? [item.title] : []),
+        heading,
+        ...details.map(([t]) => t),
+      ].join(', ')}
       accessibilityState={parent ? { expanded } : undefined}
       aria-expanded={parent ? expanded : undefined}
       onPress={parent ? onToggle : item.onTap}
@@ -170,6 +188,7 @@ function _ListItem({
       <View style={[styles.texts, { marginLeft: 12 * scale }]}>
         <Text style={[styles.heading, { fontSize: 16 * scale, fontWeight: child ? '500' : '700' }]}>
           {heading}
+          {WORD_BREAK}
         </Text>
         {details.map(([text, color]) => (
           <DetailText key={text} text={text} color={color} />

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAssets } from '@/assets';
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { colors } from '@/theme';
 
@@ -34,6 +35,7 @@ export function LumeoAppBar({ title, loggedIn = false, actions }: LumeoAppBarPro
   const scale = useScale();
   const statusBar = useSafeAreaInsets().top;
   const height = appBarHeight(loggedIn);
+  const shade = useShade();
   let content: ReactNode;
   if (title) {
     content = (
@@ -77,7 +79,14 @@ export function LumeoAppBar({ title, loggedIn = false, actions }: LumeoAppBarPro
   return (
     <View
       testID="app-bar"
-      style={[styles.bar, { height: height + statusBar, paddingTop: statusBar }]}
+      style={[
+        styles.bar,
+        {
+          height: height + statusBar,
+          paddingTop: statusBar,
+          backgroundColor: shade(colors.appBar),
+        },
+      ]}
     >
       {content}
       {actions ? <View style={[styles.actions, { top: statusBar }]}>{actions}</View> : null}
@@ -87,7 +96,6 @@ export function LumeoAppBar({ title, loggedIn = false, actions }: LumeoAppBarPro
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.appBar,
     alignSelf: 'stretch',
     elevation: 4,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { moodColors, moodIndex, moodLabels, useScale } from '@/globals';
 import type { LumeoCount } from '@/models/analytics';
 import { argb } from '@/models/colors';
@@ -12,6 +13,7 @@ const grey800 = argb(0xff424242);
 /** The badge of a mood's count: a circle of the mood's colour with the count in white. */
 export function LumeoCounter({ count }: { count: LumeoCount }): ReactElement {
   const scale = useScale();
+  const shade = useShade();
   const size = 22 * scale;
   return (
     <View
@@ -23,7 +25,7 @@ export function LumeoCounter({ count }: { count: LumeoCount }): ReactElement {
           height: size,
           borderRadius: size / 2,
           borderWidth: scale,
-          backgroundColor: moodColors[moodIndex(count.mood)],
+          backgroundColor: shade(moodColors[moodIndex(count.mood)]),
         },
       ]}
     >

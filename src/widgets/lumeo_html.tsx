@@ -1,6 +1,7 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { Linking, Text, View, type TextStyle } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { useScale } from '@/scale';
 import { parseHtml, type HtmlRun } from '@/widgets/html_subset';
 
@@ -87,6 +88,7 @@ export interface LumeoHtmlProps {
 export function LumeoHtml({ html, color, fontSize }: LumeoHtmlProps): ReactElement {
   const scale = useScale();
   const size = (fontSize ?? 13) * scale;
+  const shade = useShade();
   const styles = useMemo<HtmlStyles>(
     () => ({
       // The body's height of 1.6 is a multiple of the font size, as in CSS.
@@ -94,11 +96,11 @@ export function LumeoHtml({ html, color, fontSize }: LumeoHtmlProps): ReactEleme
         textAlign: 'center',
         fontSize: size,
         lineHeight: 1.6 * size,
-        color: color ?? textGrey,
+        color: shade(color ?? textGrey),
       },
-      a: { color: linkColor },
+      a: { color: shade(linkColor) },
     }),
-    [size, color],
+    [size, color, shade],
   );
   return <HtmlText html={html} styles={styles} onLinkTap={onLinkTap} />;
 }

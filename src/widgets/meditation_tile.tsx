@@ -69,14 +69,16 @@ function TileText({
           {subtitle}
         </Text>
         {cut ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="See More"
-            onPress={() => setMaxLines(null)}
-            style={styles.seeMoreRow}
-          >
+          // The whole line takes the tap; "See More" alone is the button keys and readers reach.
+          <Pressable accessible={false} onPress={() => setMaxLines(null)} style={styles.seeMoreRow}>
             <Text style={[styles.white, { fontSize, lineHeight }]}>{_shortSubtitle(subtitle)}</Text>
-            <Text style={[styles.white, styles.seeMore, { fontSize, lineHeight }]}>See More</Text>
+            <Text
+              accessibilityRole="button"
+              onPress={() => setMaxLines(null)}
+              style={[styles.white, styles.seeMore, { fontSize, lineHeight }]}
+            >
+              See More
+            </Text>
           </Pressable>
         ) : (
           <Text

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { moodColors, moodIndex, moodLabels } from '@/globals';
 import type { Mood } from '@/globals';
 import { argb, darker, lighter } from '@/models/colors';
@@ -13,7 +14,8 @@ import { MoodImage } from '@/widgets/mood_image';
  */
 
 /** The charts' label text: black at alpha 120, 12 fixed, bold. */
-export const textStyle: TextStyle = { color: argb(0x78000000), fontSize: 12, fontWeight: '700' };
+const labelColor = argb(0x78000000);
+export const textStyle: TextStyle = { color: labelColor, fontSize: 12, fontWeight: '700' };
 
 /** The mood's mono image at half opacity on a circle of the mood's colour lightened by `lighten`. */
 export function MoodGraphic({
@@ -44,9 +46,12 @@ export function MoodGraphic({
 
 /** The mood's label, right-aligned in a row 52 high, as the charts' axis shows it. */
 export function MoodLabel({ mood }: { mood: Mood }): ReactElement {
+  const shade = useShade();
   return (
     <View style={styles.label}>
-      <Text style={[textStyle, styles.right]}>{moodLabels[moodIndex(mood)]}</Text>
+      <Text style={[textStyle, styles.right, { color: shade(labelColor) }]}>
+        {moodLabels[moodIndex(mood)]}
+      </Text>
     </View>
   );
 }

@@ -3,10 +3,12 @@ import type { ReactElement } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { moodColors, moodFromIndex, moodIndex, moodLabels, moodValues, useScale } from '@/globals';
 import type { Mood } from '@/globals';
 import { argb } from '@/models/colors';
 import { useScreenSize } from '@/screen_size';
+import { toggleState } from '@/widgets/accessibility';
 import { showLumeoDialog } from '@/widgets/dialog';
 import { MoodImage } from '@/widgets/mood_image';
 
@@ -56,7 +58,8 @@ export function MoodSelector({
   const [initialOffset] = useState(() => itemWidth * centreIndex);
   const [firstMessage] = useState(message);
   const row = useRef<ScrollView>(null);
-  const background = useBackgroundColor(moodColors[centreIndex]);
+  const shade = useShade();
+  const background = useBackgroundColor(shade(moodColors[centreIndex]));
 
   useEffect(() => {
     if (firstMessage) void showLumeoDialog(firstMessage);
@@ -106,7 +109,7 @@ export function MoodSelector({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={moodLabels[i]}
-                accessibilityState={{ selected: highlighted === i }}
+                {...toggleState(highlighted === i)}
                 onPress={() => select(i)}
                 style={highlighted === i ? undefined : styles.dimmed}
               >

@@ -8,6 +8,9 @@ import type { ReactElement, ReactNode } from 'react';
 import * as drawerLayout from '@/widgets/drawer_layout';
 import * as drawerLayoutWeb from '@/widgets/drawer_layout.web';
 import type { DrawerLayoutProps } from '@/widgets/drawer_layout_props';
+import * as focusScope from '@/widgets/focus_scope';
+import * as focusScopeWeb from '@/widgets/focus_scope.web';
+import type { FocusScopeProps, InertViewProps } from '@/widgets/focus_scope_props';
 import * as gestureRoot from '@/widgets/gesture_root';
 import * as gestureRootWeb from '@/widgets/gesture_root.web';
 
@@ -15,6 +18,10 @@ import * as gestureRootWeb from '@/widgets/gesture_root.web';
 export const widgetPairs = {
   drawerLayout: [drawerLayout, drawerLayoutWeb] satisfies {
     DrawerLayout: (props: DrawerLayoutProps) => ReactElement;
+  }[],
+  focusScope: [focusScope, focusScopeWeb] satisfies {
+    InertView: (props: InertViewProps) => ReactElement;
+    FocusScope: (props: FocusScopeProps) => ReactElement;
   }[],
   gestureRoot: [gestureRoot, gestureRootWeb] satisfies {
     GestureRoot: (props: { children: ReactNode }) => ReactElement;

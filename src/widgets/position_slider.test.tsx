@@ -47,7 +47,7 @@ async function show(enabled: boolean) {
 test("a screen reader's adjustment is a whole change: start, the new value, end", async () => {
   const calls = await show(true);
   const slider = screen.getByRole('adjustable', { name: 'Position' });
-  expect(slider.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+  expect(slider).toHaveAccessibilityValue({ min: 0, max: 100, now: 50 });
   await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
   await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
   expect(calls).toEqual(['start', 'change 0.51', 'end', 'start', 'change 0.49', 'end']);

@@ -107,7 +107,10 @@ export function PositionSlider({
         accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: !enabled }}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        // The ARIA spelling: the web reads only that one, the phones read both.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(shown * 100)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) =>
           step(e.nativeEvent.actionName === 'increment' ? shown + KEY_STEP : shown - KEY_STEP)

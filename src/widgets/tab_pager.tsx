@@ -11,8 +11,10 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { colors } from '@/theme';
+import { InertView } from '@/widgets/focus_scope';
 
 /*
  * A paging scroll view of our own rather than react-native-tab-view: on phones that library's
@@ -41,20 +43,24 @@ export function TabBar({
   colors: labelColors,
   height = 40,
 }: TabBarProps): ReactElement {
+  const shade = useShade();
   return (
     <View style={[styles.tabBar, { height }]} accessibilityRole="tablist">
       {labels.map((label, i) => (
         <Pressable
           key={label}
           accessibilityRole="tab"
-          accessibilityState={{ selected: selected === i }}
+          aria-selected={selected === i}
           onPress={() => onSelect(i)}
           style={[styles.tab, selected === i && styles.selectedTab]}
         >
           <Text
             style={[
               styles.label,
-              { fontSize, color: selected === i ? labelColors.selected : labelColors.other },
+              {
+                fontSize,
+                color: shade(selected === i ? labelColors.selected : labelColors.other),
+              },
             ]}
           >
             {label}
@@ -139,14 +145,9 @@ export function TabPager({ labels, children }: TabPagerProps): ReactElement {
       <View style={styles.fill} onLayout={onLayout}>
         <ScrollView {...scrollProps} style={styles.fill}>
           {children.map((page, i) => (
-            <View
-              key={labels[i]}
-              style={{ width: pageWidth }}
-              accessibilityElementsHidden={tab !== i}
-              importantForAccessibility={tab === i ? 'auto' : 'no-hide-descendants'}
-            >
+            <InertView key={labels[i]} inert={tab !== i} style={{ width: pageWidth }}>
               {page}
-            </View>
+            </InertView>
           ))}
         </ScrollView>
       </View>

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { ContrastProvider } from '@/contrast';
 import { LiveValuesProvider } from '@/live_values';
 import { MyApp } from '@/main';
 import { AppStack, navigationRef, setRouteResolver, type ScreenBuilder } from '@/navigator';
@@ -11,9 +12,10 @@ import { FixedScreenSize } from '@/screen_size';
 import { DialogHost } from '@/widgets/dialog';
 
 /**
- * Renders `root` at the bottom of the app's stack, under the app-wide live values, the theme and
- * the dialog host, with `routes` as the only named routes. The screens loaded on demand are
- * loaded first, so that a test's wait for a screen is not spent loading every screen's code.
+ * Renders `root` at the bottom of the app's stack, under the contrast setting, the app-wide live
+ * values, the theme and the dialog host, with `routes` as the only named routes. The screens
+ * loaded on demand are loaded first, so that a test's wait for a screen is not spent loading
+ * every screen's code.
  */
 export async function renderApp(
   root: ComponentType,
@@ -23,14 +25,16 @@ export async function renderApp(
   setRouteResolver((name) => routes[name] ?? null);
   await render(
     <FixedScreenSize>
-      <PaperProvider>
-        <LiveValuesProvider>
-          <NavigationContainer ref={navigationRef}>
-            <AppStack root={root} />
-          </NavigationContainer>
-          <DialogHost />
-        </LiveValuesProvider>
-      </PaperProvider>
+      <ContrastProvider>
+        <PaperProvider>
+          <LiveValuesProvider>
+            <NavigationContainer ref={navigationRef}>
+              <AppStack root={root} />
+            </NavigationContainer>
+            <DialogHost />
+          </LiveValuesProvider>
+        </PaperProvider>
+      </ContrastProvider>
     </FixedScreenSize>,
   );
 }

@@ -13,6 +13,9 @@ import type { ContactsPort } from '@/platform/device/contacts_port';
 import * as deviceDatabase from '@/platform/device/device_database';
 import * as deviceDatabaseWeb from '@/platform/device/device_database.web';
 import type { DeviceDatabasePort } from '@/platform/device/device_database_port';
+import * as displaySettings from '@/platform/device/display_settings';
+import * as displaySettingsWeb from '@/platform/device/display_settings.web';
+import type { DisplaySettingsPort } from '@/platform/device/display_settings_port';
 import * as fileCache from '@/platform/device/file_cache';
 import * as fileCacheWeb from '@/platform/device/file_cache.web';
 import type { FileCachePort } from '@/platform/device/file_cache_port';
@@ -61,6 +64,7 @@ export const devicePairs = {
   clickGuard: [clickGuard, clickGuardWeb] satisfies ClickGuardPort[],
   contacts: [contacts, contactsWeb] satisfies ContactsPort[],
   deviceDatabase: [deviceDatabase, deviceDatabaseWeb] satisfies DeviceDatabasePort[],
+  displaySettings: [displaySettings, displaySettingsWeb] satisfies DisplaySettingsPort[],
   fileCache: [fileCache, fileCacheWeb] satisfies FileCachePort[],
   filePicker: [filePicker, filePickerWeb] satisfies FilePickerPort[],
   fileShare: [fileShare, fileShareWeb] satisfies FileSharePort[],

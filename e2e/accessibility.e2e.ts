@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import { button } from './form_fields';
+import { withApp } from './harness';
+import { signedInPage } from './signed_in';
+
+const { app, browser } = withApp();
+
+/** The name of the element that has the keyboard focus, and whether it is inside `testId`. */
+function focused(page: Page, testId?: string): Promise<{ name: string; inside: boolean }> {
+  return page.evaluate((id) => {
+    const active = document.activeElement;
+    return {
+      name: active?.getAttribute('aria-label') || active?.textContent?.trim() || '',
+      inside: id ? Boolean(active?.closest(`[data-testid="${id}"]`)) : false,
+    };
+  }, testId);
+}
+
+/** Opens a destination from the drawer. */
+async function openFromDrawer(page: Page, name: string): Promise<void> {
+  await button(page, 'Open navigation menu').click();
+  await page.getByTestId('Drawer').getByRole('button', { name, exact: true }).click();
+}
+
+test('high contrast: switched on in the settings, kept by the device, and every screen passes contrast', async () => {
+  const { page, errors } = await signedInPage(app().url, browser(), 'ada.contrast@lumeo.test');
+  await page.goto(app().url);
+  await page.getByTestId('circle-of-trust-screen').waitFor();
+  const appBar = () =>
+    page
+      .getByTestId('app-bar')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect(appBar()).resolves.toBe('rgb(234, 66, 91)');
+
+  await openFromDrawer(page, 'Settings');
+  const contrast = page.getByRole('switch', { name: 'High contrast' });
+  await expect(contrast.isChecked()).resolves.toBe(false);
+  await contrast.click();
+  await expect(contrast.isChecked()).resolves.toBe(true);
+  // At once, without the form's button, and on this device only.
+  await expect(appBar()).resolves.toBe('rgb(230, 34, 63)');
+  expect(await page.evaluate(() => localStorage.getItem('lumeo.highContrast'))).toBe('on');
+  await expectAccessible(page, 'settings, high contrast');
+
+  // The next start keeps it; each main screen passes axe's contrast check too.
+  await page.reload();
+  await page.getByTestId('form').waitFor();
+  await expect(page.getByRole('switch', { name: 'High contrast' }).isChecked()).resolves.toBe(true);
+  await page.goto(app().url);
+  await page.getByTestId('circle-of-trust-screen').waitFor();
+  await expectAccessible(page, 'Friends, high contrast');
+  for (const [tab, ready] of [
+    ['Entries', 'calendar-screen'],
+    ['Charts', 'line-chart-page'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByTestId(ready).waitFor();
+    await expectAccessible(page, `${tab}, high contrast`);
+  }
+  await page.getByRole('tab', { name: 'Meditation' }).click();
+  await page.getByText('DISCLAIMER').waitFor();
+  await expectAccessible(page, 'meditation disclaimer, high contrast');
+  await button(page, 'I AGREE').click();
+  await page.getByText('DISCLAIMER').waitFor({ state: 'detached' });
+  await expectAccessible(page, 'meditation, high contrast');
+
+  await button(page, 'New entry').click();
+  const entry = page.getByTestId('mood-entry');
+  await entry.getByRole('button', { name: 'Good', exact: true }).click();
+  await entry.getByRole('button', { name: 'Work Life' }).waitFor();
+  await expectAccessible(page, 'entry, high contrast');
+  await entry.getByRole('button', { name: 'SAVE' }).click();
+  await entry.waitFor({ state: 'detached' });
+
+  // Signed out, the welcome and account screens keep the device's setting.
+  await openFromDrawer(page, 'Log Out');
+  await page.getByTestId('start-video-screen').waitFor();
+  await expectAccessible(page, 'welcome, high contrast');
+  await button(page, 'CREATE ACCOUNT').click();
+  await page.getByLabel('First name', { exact: true }).waitFor();
+  await expectAccessible(page, 'sign-up, high contrast');
+  await page.goBack();
+  await page.getByText('Sign in', { exact: true }).click();
+  await button(page, 'LOG IN').waitFor();
+  await expectAccessible(page, 'log-in, high contrast');
+  expect(errors).toEqual([]);
+});
+
+test('by keyboard: the closed drawer takes no focus, dialogs and the open drawer hold it, the months answer Enter and Space', async () => {
+  const { page, errors } = await signedInPage(app().url, browser(), 'ada.keys@lumeo.test');
+  await page.goto(`${app().url}/home?page=entries`);
+  const calendar = page.getByTestId('calendar-screen');
+  await calendar.waitFor();
+
+  // Round the whole home screen with Tab: never into the closed drawer, and the screen stays put.
+  const column = page.getByTestId('screen-column');
+  const before = await page.getByTestId('app-bar').boundingBox();
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focused(page, 'Drawer')).toMatchObject({ inside: false });
+  }
+  expect(await page.getByTestId('app-bar').boundingBox()).toEqual(before);
+  expect(
+    await column.evaluate((el) => el.scrollLeft + (el.firstElementChild?.scrollLeft ?? 0)),
+  ).toBe(0);
+
+  // The month arrows are named buttons: Enter and Space each move a month.
+  const title = (text: string) => calendar.getByRole('heading', { name: text });
+  const month = (offset: number) => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+    return d.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }).toUpperCase();
+  };
+  await calendar.getByRole('button', { name: 'Previous month' }).focus();
+  await page.keyboard.press('Enter');
+  await title(month(-1)).waitFor();
+  await page.keyboard.press(' ');
+  await title(month(-2)).waitFor();
+  await calendar.getByRole('button', { name: 'Next month' }).focus();
+  await page.keyboard.press(' ');
+  await title(month(-1)).waitFor();
+  await page.keyboard.press('Enter');
+  await title(month(0)).waitFor();
+
+  // A dialog is a named dialog that holds the focus, and gives it back when it closes.
+  const future = new Date();
+  future.setDate(future.getDate() + 1);
+  const tomorrow = calendar.locator(
+    `[data-testid="calendar-day-${future.getFullYear()}-${String(future.getMonth() + 1).padStart(2, '0')}-${String(future.getDate()).padStart(2, '0')}"]`,
+  );
+  if ((await tomorrow.count()) === 0) {
+    await calendar.getByRole('button', { name: 'Next month' }).click();
+  }
+  await tomorrow.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Invalid Date' });
+  await dialog.waitFor();
+  await expectAccessible(page, 'a dialog');
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await focused(page)).toMatchObject({ name: 'OK' });
+  }
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  expect(await tomorrow.evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // The open drawer holds the focus; closed, it gives it back to its button.
+  await button(page, 'Open navigation menu').focus();
+  await page.keyboard.press('Enter');
+  const drawer = page.getByTestId('Drawer');
+  await drawer.getByRole('button', { name: 'Settings' }).waitFor();
+  await page.waitForFunction(() =>
+    Boolean(document.activeElement?.closest('[data-testid="Drawer"]')),
+  );
+  for (let i = 0; i < 15; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focused(page, 'Drawer')).toMatchObject({ inside: true });
+  }
+  await expectAccessible(page, 'the open drawer');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Open navigation menu',
+  );
+
+  // Toggles say whether they are chosen.
+  await button(page, 'New entry').click();
+  const entry = page.getByTestId('mood-entry');
+  await entry.getByRole('button', { name: 'Great', exact: true }).click();
+  const work = entry.getByRole('button', { name: 'Work Life' });
+  await expect(work.getAttribute('aria-pressed')).resolves.toBe('false');
+  await work.focus();
+  await page.keyboard.press(' ');
+  await expect(work.getAttribute('aria-pressed')).resolves.toBe('true');
+  expect(errors).toEqual([]);
+});
