@@ -2,6 +2,8 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
+  useReducer,
   useState,
   type ComponentType,
   type ReactElement,
@@ -22,19 +24,37 @@ export type StreamSource<T> = Observable<T> | (() => Observable<T>);
 
 type StreamState<T> = { value: T } | { error: unknown };
 
-function useStreamState<T, I>(source: StreamSource<T>, initial: I): StreamState<T | I> {
+/** A live value whose stream failed, and the way to listen to the stream again. */
+export interface StreamFailure {
+  error: unknown;
+  /** Listens to the stream afresh, from the initial value. */
+  retry: () => void;
+}
+
+/** What a reader of a live value gets without throwing: the value, or the failure. */
+export type LiveReading<T> = { value: T; failure: null } | { value: null; failure: StreamFailure };
+
+function useStreamState<T, I>(
+  source: StreamSource<T>,
+  initial: I,
+): [StreamState<T | I>, () => void] {
   // The first stream is the one listened to for the component's whole life: a stream made
   // afresh on every render must not restart the listener each time.
   const [stream] = useState(() => (isObservable(source) ? source : source()));
   const [state, setState] = useState<StreamState<T | I>>({ value: initial });
+  const [attempt, listenAgain] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     const subscription = stream.subscribe({
       next: (value) => setState({ value }),
       error: (error: unknown) => setState({ error }),
     });
     return () => subscription.unsubscribe();
-  }, [stream]);
-  return state;
+  }, [stream, attempt]);
+  const [retry] = useState(() => () => {
+    setState({ value: initial });
+    listenAgain();
+  });
+  return [state, retry];
 }
 
 function unwrap<T>(state: StreamState<T>): T {
@@ -50,7 +70,7 @@ function unwrap<T>(state: StreamState<T>): T {
  * stream error is thrown from the render.
  */
 export function useStreamValue<T, I = T>(source: StreamSource<T>, initial: I): T | I {
-  return unwrap(useStreamState(source, initial));
+  return unwrap(useStreamState(source, initial)[0]);
 }
 
 /** A value published to every component below its provider. */
@@ -59,6 +79,8 @@ export interface LiveValue<T> {
   StreamProvider: ComponentType<{ source: StreamSource<T>; children?: ReactNode }>;
   /** The value; throws outside the provider and when the stream failed. */
   use: () => T;
+  /** The value or the stream's failure, for a reader that shows the failure itself. */
+  useReading: () => LiveReading<T>;
 }
 
 /**
@@ -66,7 +88,7 @@ export interface LiveValue<T> {
  * appears in the error of a hook used outside its provider.
  */
 export function createLiveValue<T>(name: string, initial: T): LiveValue<T> {
-  const Context = createContext<StreamState<T> | null>(null);
+  const Context = createContext<LiveReading<T> | null>(null);
   Context.displayName = name;
   function StreamProvider({
     source,
@@ -75,16 +97,29 @@ export function createLiveValue<T>(name: string, initial: T): LiveValue<T> {
     source: StreamSource<T>;
     children?: ReactNode;
   }): ReactElement {
-    const state = useStreamState(source, initial);
-    return <Context.Provider value={state}>{children}</Context.Provider>;
+    const [state, retry] = useStreamState(source, initial);
+    const reading = useMemo<LiveReading<T>>(
+      () =>
+        'error' in state
+          ? { value: null, failure: { error: state.error, retry } }
+          : { value: state.value, failure: null },
+      [state, retry],
+    );
+    return <Context.Provider value={reading}>{children}</Context.Provider>;
   }
   StreamProvider.displayName = `${name}Provider`;
-  function use(): T {
-    const state = useContext(Context);
-    if (state === null) throw new Error(`${name} is read outside its provider`);
-    return unwrap(state);
+  function useReading(): LiveReading<T> {
+    const reading = useContext(Context);
+    if (reading === null) throw new Error(`${name} is read outside its provider`);
+    return reading;
   }
-  return { StreamProvider, use };
+  function use(): T {
+    const reading = useReading();
+    // A failed stream fails the render of whoever reads it, which reaches crash reporting.
+    if (reading.failure) throw reading.failure.error;
+    return reading.value;
+  }
+  return { StreamProvider, use, useReading };
 }
 
 /**
@@ -147,12 +182,16 @@ export const useUserLoaded = userLoaded.use;
 export const useUid = uid.use;
 /** The signed-in user's profile record. */
 export const useUser = user.use;
+/** The profile record, or the failure of its stream (for the root screen's gate). */
+export const useUserReading = user.useReading;
 /** The authentication service's user, re-delivered after every `DB.reloadAuth`. */
 export const useAuthUser = authUser.use;
 /** The signed-in user's entries of the last 30 days; the empty list until the first delivery. */
 export const useEntries = entries.use;
 /** The signed-in user's circle record. */
 export const useCircle = circle.use;
+/** The circle record, or the failure of its stream (for the root screen's gate). */
+export const useCircleReading = circle.useReading;
 /** The latest push message put into the sink. */
 export const useNotificationMessage = notificationMessage.use;
 

@@ -21,7 +21,7 @@ import { renderMyApp } from '@/pages/testing/render_app';
 import { MoodEntry, StartScreen } from '@/screens';
 import type { AppContext } from '@/services/app_context';
 import { Auth } from '@/services/auth';
-import { DB, type AuthUser } from '@/services/db';
+import { DB, StoreError, type AuthUser } from '@/services/db';
 import { TEST_PASSWORD, testCloudForFile } from '@/services/testing/test_cloud';
 import { Links } from '@/widgets/form';
 
@@ -80,6 +80,11 @@ describe('the gate', () => {
     ['nobody signed in', { userLoaded: false, authUser: null, user: null }, { screen: 'welcome' }],
     ['while the profile record loads', { user: null }, { screen: 'splash' }],
     [
+      'the profile record cannot be read',
+      { user: null, userFailed: true },
+      { screen: 'unavailable' },
+    ],
+    [
       'an unconfirmed address',
       { authUser: authUser({ verified: false }) },
       { screen: 'verification' },
@@ -90,6 +95,16 @@ describe('the gate', () => {
     ['a PIN, signed in 61 s ago', { authUser: authUser({ signedInAgo: 61 }) }, { screen: 'pin' }],
     ['no profile image', { user: withPin({ image: false }) }, { screen: 'profileImage' }],
     ['while the circle record loads', { circle: null }, { screen: 'splash' }],
+    [
+      'the circle record cannot be read',
+      { circle: null, circleFailed: true },
+      { screen: 'unavailable' },
+    ],
+    [
+      'the circle record cannot be read, but the PIN comes first',
+      { user: withPin({ pin: null }), circle: null, circleFailed: true },
+      { screen: 'pin' },
+    ],
     ['an entry 33 hours old', { circle: circleUpdated(33 * HOUR) }, { screen: 'moodEntry' }],
     ['exactly 32 hours old', { circle: circleUpdated(32 * HOUR) }, home('circle')],
     ['one second past 32 hours', { circle: circleUpdated(32 * HOUR + 1) }, { screen: 'moodEntry' }],
@@ -130,6 +145,10 @@ describe('the gate', () => {
     const notice = screenOf({ screen: 'verification' });
     expect(notice.type).toBe(StartScreen);
     expect(notice.props).toMatchObject({ links: [Links.sendEmailVerification, Links.logout] });
+    const retry = jest.fn();
+    const unavailable = _gateScreen({ screen: 'unavailable' }, root, retry);
+    expect(unavailable.type).toBe(StartScreen);
+    expect(unavailable.props).toMatchObject({ links: [Links.logout], onPressed: retry });
     const entry = screenOf({ screen: 'moodEntry' });
     expect(entry.type).toBe(MoodEntry);
     expect(entry.props).toEqual({ entries: [], date: null, isRequired: true });
@@ -375,6 +394,87 @@ describe('the root screen over a real local cloud', () => {
     // Confirmed, just signed in, no PIN yet: the gate has gone on to the PIN step.
     await waitFor(() => expect(screen.queryByText(/We've sent you/)).toBeNull());
     expect(DB.getUser()?.emailVerified).toBe(true);
+  });
+
+  describe('own records that cannot be read', () => {
+    const unavailable =
+      'Your account could not be loaded. Please check your connection and try again.';
+    let refused = true;
+    let savedPinScreen: typeof gateParts.pinScreen;
+    beforeEach(() => {
+      refused = true;
+      savedPinScreen = gateParts.pinScreen;
+      gateParts.pinScreen = () => <Text>PIN screen</Text>;
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      gateParts.pinScreen = savedPinScreen;
+    });
+
+    /**
+     * Ada, signed in on the app's device, whose profile record the cloud refuses to deliver
+     * while `refused` holds, as it answers a listener it turns away.
+     */
+    async function adaRefused(): Promise<{ email: string }> {
+      const ada = await cloud.signedIn({
+        prefix: 'unreadable',
+        user: { firstName: 'Ada' },
+        confirmed: true,
+      });
+      const store = ada.device.store;
+      const doc = store.doc.bind(store);
+      jest.spyOn(store, 'doc').mockImplementation((path) => {
+        const ref = doc(path);
+        if (path !== `users/${ada.uid}`) return ref;
+        const onSnapshot: typeof ref.onSnapshot = (onNext, onError) => {
+          if (!refused) return ref.onSnapshot(onNext, onError);
+          const refusal = new StoreError(
+            'permission-denied',
+            'Missing or insufficient permissions',
+          );
+          const timer = setTimeout(() => onError?.(refusal), 0);
+          return () => clearTimeout(timer);
+        };
+        return Object.assign(Object.create(ref) as typeof ref, { onSnapshot });
+      });
+      return ada;
+    }
+
+    test('say so in place of the splash screen, and "TRY AGAIN" listens again', async () => {
+      await adaRefused();
+      await showApp();
+      expect(await screen.findByText(unavailable)).toBeOnTheScreen();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(
+        screen.getByRole('link', { name: 'Want to switch accounts? Log out.' }),
+      ).toBeOnTheScreen();
+
+      // Still refused: the message again, after a moment on the splash screen.
+      await fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      expect(await screen.findByText(unavailable)).toBeOnTheScreen();
+
+      refused = false;
+      await fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      // Read at last: the gate goes on to the PIN that Ada has not chosen yet.
+      expect(await screen.findByText('PIN screen')).toBeOnTheScreen();
+      expect(screen.queryByText(unavailable)).toBeNull();
+    });
+
+    test('"Log out" leads to the welcome video, and the next sign-in reads the records afresh', async () => {
+      const ada = await adaRefused();
+      await showApp();
+      await fireEvent.press(
+        await screen.findByRole('link', { name: 'Want to switch accounts? Log out.' }),
+      );
+      expect(await screen.findByText('CREATE ACCOUNT')).toBeOnTheScreen();
+      await waitFor(() => expect(DB.getUser()).toBeNull());
+
+      refused = false;
+      await act(async () => {
+        await new Auth().logIn(ada.email, TEST_PASSWORD);
+      });
+      expect(await screen.findByText('PIN screen')).toBeOnTheScreen();
+    });
   });
 
   test('doLogout closes every screen above the root at once; the sign-out follows', async () => {

@@ -1,7 +1,21 @@
-import { Suspense, useEffect, useReducer, useState, type ReactElement } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactElement,
+} from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useAuthUser, useCircle, useUser, useUserLoaded } from '@/live_values';
+import {
+  useAuthUser,
+  useCircleReading,
+  useUserLoaded,
+  useUserReading,
+  type StreamFailure,
+} from '@/live_values';
 import { entryDue } from '@/models/analytics';
 import type { Circle } from '@/models/circle';
 import type { User } from '@/models/user';
@@ -72,11 +86,16 @@ export interface GateValues {
   authUser: AuthUser | null;
   user: User | null;
   circle: Circle | null;
+  /** The profile record's stream failed: the record cannot be read. */
+  userFailed?: boolean;
+  /** The circle record's stream failed. */
+  circleFailed?: boolean;
 }
 
 /** Where the gate leads. */
 export type GateOutcome =
   | { screen: 'splash' }
+  | { screen: 'unavailable' }
   | { screen: 'welcome' }
   | { screen: 'verification' }
   | { screen: 'pin' }
@@ -138,6 +157,11 @@ export function verificationMessage(): string {
  * which define them, load with the first screen that has a form rather than with this one.
  */
 const verificationLinks: readonly Links[] = ['sendEmailVerification', 'logout'];
+
+/** Shown in place of the splash screen when the signed-in user's own records cannot be read. */
+export const accountUnavailableMessage =
+  'Your account could not be loaded. Please check your connection and try again.';
+const accountUnavailableLinks: readonly Links[] = ['logout'];
 
 /**
  * "Continue" on the verification notice: refreshes the account; an address that is still not
@@ -206,7 +230,7 @@ export class RootState {
   private _gate(values: GateValues): GateOutcome {
     this.built = true;
     this.values = values;
-    const { userLoaded, authUser, user, circle } = values;
+    const { userLoaded, authUser, user, circle, userFailed, circleFailed } = values;
     console.debug(
       `Root: build at ${Date.now() - startedAt} ms, account ${authUser ? 'present' : 'absent'}, ` +
         `profile ${user ? 'present' : 'absent'}`,
@@ -218,7 +242,7 @@ export class RootState {
       this.pinScreenShown = false;
       return { screen: 'welcome' };
     }
-    if (!user) return { screen: 'splash' };
+    if (!user) return { screen: userFailed ? 'unavailable' : 'splash' };
     if (!authUser.emailVerified) return { screen: 'verification' };
     if (!this.pinChecked) {
       const lastSignIn = authUser.lastSignInTime ? _getSeconds(authUser.lastSignInTime) : 0;
@@ -229,7 +253,7 @@ export class RootState {
     }
     this.pinChecked = true;
     if (!user.image) return { screen: 'profileImage' };
-    if (!circle) return { screen: 'splash' };
+    if (!circle) return { screen: circleFailed ? 'unavailable' : 'splash' };
     // The gate's clock counts whole seconds, so the summary's time is cut to whole seconds too.
     const updated = circle.updated ? new Date(_getSeconds(circle.updated) * 1000) : null;
     if (!entryDue(updated, new Date(this.deps.now() * 1000))) {
@@ -291,11 +315,27 @@ export class RootState {
   }
 }
 
-/** The screen that stands for the gate's outcome; the splash screen where the gate stops. */
-export function _gateScreen(outcome: GateOutcome, root: RootState): ReactElement {
+/**
+ * The screen that stands for the gate's outcome; the splash screen where the gate stops.
+ * `retry` listens again to the records that could not be read.
+ */
+export function _gateScreen(
+  outcome: GateOutcome,
+  root: RootState,
+  retry: () => void = () => undefined,
+): ReactElement {
   switch (outcome.screen) {
     case 'splash':
       return <SplashScreen />;
+    case 'unavailable':
+      return (
+        <StartScreen
+          message={accountUnavailableMessage}
+          buttonText="Try again"
+          links={accountUnavailableLinks}
+          onPressed={retry}
+        />
+      );
     case 'welcome':
       return <StartVideoScreen />;
     case 'verification':
@@ -330,8 +370,8 @@ export function RootScreen({ deps }: { deps?: RootDeps }): ReactElement {
   const { page: addressPage } = useRouteArguments();
   const userLoaded = useUserLoaded();
   const authUser = useAuthUser();
-  const user = useUser();
-  const circle = useCircle();
+  const { value: user, failure: userFailure } = useUserReading();
+  const { value: circle, failure: circleFailure } = useCircleReading();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [root] = useState(() => new RootState(rebuild, deps));
   const context = useAppContext();
@@ -347,7 +387,28 @@ export function RootScreen({ deps }: { deps?: RootDeps }): ReactElement {
     return () => subscription.remove();
   }, [root]);
 
-  const gated = root.gate({ userLoaded, authUser, user, circle });
+  const failures = useMemo(
+    () => [userFailure, circleFailure].filter((f): f is StreamFailure => f !== null),
+    [userFailure, circleFailure],
+  );
+  useEffect(() => {
+    for (const failure of failures) console.warn('Root: a record cannot be read', failure.error);
+  }, [failures]);
+  const retry = useCallback(() => failures.forEach((failure) => failure.retry()), [failures]);
+  // A failure is the signed-in account's: once nobody is signed in, the records are listened
+  // to afresh for the next one.
+  useEffect(() => {
+    if (userLoaded === false) retry();
+  }, [userLoaded, retry]);
+
+  const gated = root.gate({
+    userLoaded,
+    authUser,
+    user,
+    circle,
+    userFailed: userFailure !== null,
+    circleFailed: circleFailure !== null,
+  });
   const pageAsked = typeof addressPage === 'string' ? menuItemFromName(addressPage) : null;
   const outcome = gated.screen === 'home' && pageAsked ? { ...gated, page: pageAsked } : gated;
   const home = outcome.screen === 'home';
@@ -364,5 +425,5 @@ export function RootScreen({ deps }: { deps?: RootDeps }): ReactElement {
     if (settled) openPendingAddress(home);
   }, [settled, home]);
   // The splash screen stays while the code of the screen the gate leads to is on its way.
-  return <Suspense fallback={<SplashScreen />}>{_gateScreen(outcome, root)}</Suspense>;
+  return <Suspense fallback={<SplashScreen />}>{_gateScreen(outcome, root, retry)}</Suspense>;
 }

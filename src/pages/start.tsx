@@ -44,12 +44,19 @@ export interface StartScreenProps {
   /** Rich text of the app's HTML subset. */
   message: string;
   links: readonly Links[];
-  /** The action of the "Continue" button. */
+  /** The action of the button. */
   onPressed: () => unknown;
+  /** The button's label; "Continue" unless given. */
+  buttonText?: string;
 }
 
-/** A logo, a message, "Continue" and a row of links, under the "Welcome to" bar. */
-export function StartScreen({ message, links, onPressed }: StartScreenProps): ReactElement {
+/** A logo, a message, a button ("Continue") and a row of links, under the "Welcome to" bar. */
+export function StartScreen({
+  message,
+  links,
+  onPressed,
+  buttonText = 'Continue',
+}: StartScreenProps): ReactElement {
   const screen = useScreenSize();
   return (
     <View style={styles.screen} testID="start-screen">
@@ -58,7 +65,7 @@ export function StartScreen({ message, links, onPressed }: StartScreenProps): Re
         <View style={{ width: 0.7 * screen.width }}>
           {_lumeoLogo(screen.height)}
           {_appDescription(message)}
-          <MyButton text="Continue" onPressed={onPressed} margin={24} />
+          <MyButton text={buttonText} onPressed={onPressed} margin={24} />
           <MyLinks links={links} replaceRoute={false} />
         </View>
       </ScrollView>

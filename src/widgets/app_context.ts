@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useNotificationSink, useUid, useUser } from '@/live_values';
+import { useNotificationSink, useUid, useUserReading } from '@/live_values';
 import { navigator, type RouteArguments } from '@/navigator';
 import type { AppContext } from '@/services/app_context';
 import { colors } from '@/theme';
@@ -44,7 +44,8 @@ export const notificationRoutes = {
 /** The context that the screen hands the reminders and the push-message handler. */
 export function useAppContext(): AppContext {
   const uid = useUid();
-  const user = useUser();
+  // A profile record that cannot be read is none to the services: they wait for one.
+  const user = useUserReading().value;
   const sink = useNotificationSink();
   return useMemo(
     () => ({ uid, user, sink, primaryColor: colors.primary, pushNamed: notificationRoutes.open }),
