@@ -9,7 +9,6 @@ import {
   type DocumentReference,
   type WriteBatch,
 } from 'firebase-admin/firestore';
-import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { onDocumentWritten } from 'firebase-functions/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
@@ -18,6 +17,10 @@ import { defineInt } from 'firebase-functions/params';
 import { onSchedule } from 'firebase-functions/scheduler';
 
 import { careMessage, topicMessage } from './care_message';
+import { sendToTopic } from './cloud_messaging';
+
+export { recordCrash } from './crash_reports';
+export { subscribeToTopics, unsubscribeFromTopics } from './topics';
 
 initializeApp();
 const db = getFirestore();
@@ -142,5 +145,5 @@ export const sendCareMessage = onDocumentWritten('circles/{uid}', async (event) 
   if (updated === undefined || updated === null) return;
   const before: unknown = event.data?.before.get('updated');
   if (before !== undefined && before !== null && sameValue(before, updated)) return;
-  await getMessaging().send(topicMessage(event.params.uid, careMessage(after.data() ?? {})));
+  await sendToTopic(topicMessage(event.params.uid, careMessage(after.data() ?? {})));
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { serveStorageStandIn } from '@/platform/cloud/firebase/testing/storage_stand_in';
 import { freePort } from '@/platform/cloud/local/testing/server_process';
 
 /**
@@ -15,6 +16,10 @@ import { freePort } from '@/platform/cloud/local/testing/server_process';
  * it is installed (firebase-tools runs it with `java -jar`, and the package's jar names no main
  * class: a jar holding only a manifest that does stands in for it), else the one firebase-tools
  * downloads. Java 17 runs it. Anything missing fails the run with what to install.
+ *
+ * Cloud Storage and Cloud Messaging have no emulator here: the storage stand-in answers the
+ * functions' admin SDK (and the tests), and the functions record their calls to Cloud
+ * Messaging in a file (functions/src/cloud_messaging.ts).
  */
 
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..', '..');
@@ -34,6 +39,12 @@ export interface EmulatorHosts {
   auth: string;
   firestore: string;
   functions: string;
+  /** The storage stand-in ("host:port"). */
+  storage: string;
+  /** Where the functions record their calls to Cloud Messaging, one JSON line each. */
+  messagingCalls: string;
+  /** The emulators' output, with what the functions log. */
+  log: string;
   /** The folder holding the emulators' project, their output and what the functions record. */
   dir: string;
 }
@@ -235,6 +246,9 @@ export async function startEmulators(env: Record<string, string> = {}): Promise<
   writeProject(dir, projectId, ports);
   const binary = firestoreBinary(dir);
   const log = path.join(dir, 'emulators.log');
+  const messagingCalls = path.join(dir, 'messaging.jsonl');
+  fs.writeFileSync(messagingCalls, '');
+  const storage = await serveStorageStandIn();
   const child = spawn(
     FIREBASE,
     ['emulators:start', '--only', 'auth,firestore,functions', '--project', projectId],
@@ -245,6 +259,8 @@ export async function startEmulators(env: Record<string, string> = {}): Promise<
         ...process.env,
         ...env,
         ...(binary ? { FIRESTORE_EMULATOR_BINARY_PATH: binary } : {}),
+        FIREBASE_STORAGE_EMULATOR_HOST: storage.host,
+        LUMEO_EMULATED_MESSAGING: messagingCalls,
         // No prompts, no usage reports, no update checks.
         CI: 'true',
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
@@ -262,6 +278,7 @@ export async function startEmulators(env: Record<string, string> = {}): Promise<
       await exited;
       clearTimeout(killed);
     }
+    await storage.close();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -276,6 +293,9 @@ export async function startEmulators(env: Record<string, string> = {}): Promise<
     auth: host(ports.auth),
     firestore: host(ports.firestore),
     functions: host(ports.functions),
+    storage: storage.host,
+    messagingCalls,
+    log,
     dir,
     stop,
   };

@@ -16,13 +16,19 @@ function alive(pid) {
   }
 }
 
-/** The processes whose command line names the folder: the Firestore emulator runs on its own. */
+/**
+ * The processes whose command line names the folder or that run in it: the Firestore emulator
+ * and the functions' workers run on their own.
+ */
 function processesOfFolder() {
   const pids = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
     try {
-      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(dir)) pids.push(Number(entry));
+      const inFolder =
+        fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(dir) ||
+        fs.readlinkSync(`/proc/${entry}/cwd`).startsWith(dir);
+      if (inFolder) pids.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }
