@@ -4,12 +4,14 @@ import type { DocumentData } from '@/models/document_data';
 import { navigator } from '@/navigator';
 import { disclaimerMessage, MeditationScreen } from '@/pages/meditation_player';
 import { renderApp } from '@/pages/testing/render_app';
+import { installCloud } from '@/services/cloud';
 import { testCloudForFile } from '@/services/testing/test_cloud';
 import { _overflows, _shortSubtitle } from '@/widgets/meditation_tile';
 
 jest.setTimeout(30_000);
 
 const cloud = testCloudForFile();
+afterEach(() => jest.restoreAllMocks());
 
 /** The players jest's expo-video has made: a test tells one it has loaded. */
 const videoPlayers = () =>
@@ -49,6 +51,37 @@ test('a first visit shows the disclaimer; "I AGREE" stores that it was shown', a
   await waitFor(async () =>
     expect(await account.storedUser()).toMatchObject({ showMeditationDisclaimer: false }),
   );
+});
+
+test('a disclaimer check that cannot read the record is reported; the next visit asks again', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const account = await cloud.signedIn({
+    prefix: 'meditation',
+    user: { showMeditationDisclaimer: true },
+    asApp: false,
+  });
+  // A device of the account that has read nothing yet, and cannot reach the cloud.
+  const device = await account.otherDevice();
+  installCloud(device);
+  const reported = jest.spyOn(device.crash, 'recordError');
+  await cloud.offline();
+  try {
+    await renderApp(() => <MeditationScreen onFullScreen={jest.fn()} />);
+    await waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(
+        expect.objectContaining({ code: 'unavailable' }),
+        expect.anything(),
+      ),
+    );
+    expect(screen.queryByText('DISCLAIMER\n')).toBeNull();
+  } finally {
+    screen.unmount();
+    await cloud.online();
+  }
+  await renderApp(() => <MeditationScreen onFullScreen={jest.fn()} />);
+  expect(await screen.findByText('DISCLAIMER\n', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'I AGREE' }));
+  await waitFor(() => expect(screen.queryByText('DISCLAIMER\n')).toBeNull());
 });
 
 test('a user who has agreed sees no disclaimer', async () => {

@@ -19,6 +19,7 @@ import {
   useMeditationPlayer,
 } from '@/pages/meditation_player/use_meditation_player';
 import { VideoSurface } from '@/platform/device/media_players';
+import { reportInterfaceError } from '@/services/crash';
 import { DB } from '@/services/db';
 import { Storage } from '@/services/storage';
 import { colors } from '@/theme';
@@ -55,7 +56,8 @@ let disclaimerOpen = false;
 
 /**
  * Shows the disclaimer when the signed-in user's record still asks for it; once the user has
- * agreed, the record stops asking.
+ * agreed, the record stops asking. Never fails: when the record cannot be read, the page works
+ * on without the disclaimer, the failure goes to crash reporting and the next visit asks again.
  */
 export async function _showDisclaimer(): Promise<void> {
   if (disclaimerOpen) return;
@@ -67,6 +69,9 @@ export async function _showDisclaimer(): Promise<void> {
     _saveDisclaimerShown().catch((error: unknown) =>
       console.warn('The disclaimer will be shown again', error),
     );
+  } catch (error) {
+    console.warn('The meditation disclaimer could not be checked', error);
+    void reportInterfaceError(error instanceof Error ? error : new Error(String(error)));
   } finally {
     disclaimerOpen = false;
   }
