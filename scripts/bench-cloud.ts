@@ -12,8 +12,9 @@
  *  4. one abusive account against another: the other account's read p99, quiet and while the
  *     abuser holds thousands of limited live queries over its 2,000 entries on five sockets and
  *     commits a new entry 25 times a second, each one matched by every one of its queries.
- * The server runs as its own process on a free loopback port with a fresh data folder, and
- * everything is removed at the end. The run is bounded: it gives up after five minutes.
+ * The server runs as `npm start` runs it (compiled ahead) as its own process on a free loopback
+ * port with a fresh data folder, and everything is removed at the end. The run is bounded: it
+ * gives up after five minutes.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +28,7 @@ import WebSocket from 'ws';
 import { freePort, launchServer } from '@/platform/cloud/local/testing/server_process';
 
 import { residentMb, tenThousandUsers, thousandUsers } from './bench_cloud_users';
+import { buildCloud } from './build-cloud';
 import { post as postRaw } from './http_post';
 import { openDatabase } from '../server/common/sqlite';
 import { createDocumentTable } from '../server/store/documents';
@@ -70,10 +72,12 @@ watchdog.unref();
 async function startServer(): Promise<string> {
   const port = await freePort();
   const dataDir = path.join(work, 'server');
-  const { child, listening } = launchServer(port, dataDir, {
-    LUMEO_HOST: '127.0.0.1',
-    LUMEO_LOG: '0',
-  });
+  const { child, listening } = launchServer(
+    port,
+    dataDir,
+    { LUMEO_HOST: '127.0.0.1', LUMEO_LOG: '0' },
+    { built: true },
+  );
   server = child;
   await listening;
   return `http://127.0.0.1:${port}`;
@@ -439,6 +443,8 @@ async function abusiveAccount(base: string) {
 
 async function main() {
   console.log(`bench-cloud on ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version}`);
+  // The server runs as `npm start` runs it: compiled ahead.
+  await buildCloud();
 
   const base = await startServer();
   const account = await post<{ token: string; user: { uid: string } }>(
@@ -497,6 +503,7 @@ ${load.users} users × 365 entries loaded through the API in ${load.seconds} s, 
 ${size.users} users × 365 entries written with the store's table code in ${size.writeSeconds} s
   database ${size.databaseMb.written} MB, after the starts ${size.databaseMb.afterStarts} MB
   first start ${size.firstStartMs} ms   restart (median of ${size.restartsMs.length}) ${size.restartMs} ms   resident memory after a start ${size.rssMbAfterStart} MB
+  the file's check, which writes wait for, done ${size.checkedMs} ms after a restart began
 
 against the targets
   30-day query p99 / no-work p99                ${queryRatio.toFixed(2)}×   (≤ 1.2×)

@@ -75,13 +75,22 @@ function profileOf(uid: string, email: string, now: number) {
 interface Running {
   child: ChildProcess;
   url: string;
+  /** Settles once the server says its database file passed its check (writes go on). */
+  checked: Promise<void>;
 }
 
 async function start(dataDir: string): Promise<Running> {
   const port = await freePort();
-  const { child, listening } = launchServer(port, dataDir, { LUMEO_LOG: '0' });
+  const { child, listening } = launchServer(port, dataDir, { LUMEO_LOG: '0' }, { built: true });
+  const checked = new Promise<void>((resolve) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('passed its check')) resolve();
+    });
+  });
   await listening;
-  return { child, url: `http://127.0.0.1:${port}` };
+  return { child, url: `http://127.0.0.1:${port}`, checked };
 }
 
 function stop(server: Running): Promise<void> {
@@ -200,22 +209,28 @@ export async function tenThousandUsers(work: string, users = 10_000) {
   const writeSeconds = writeDatabase(dataDir, users);
   const written = fileMb(dataDir);
   const starts: number[] = [];
+  const checks: number[] = [];
   let rss: number | null = null;
   for (let i = 0; i <= RESTARTS; i++) {
     const began = performance.now();
     const server = await start(dataDir);
     starts.push(performance.now() - began);
     rss = residentMb(server.child.pid);
+    await server.checked;
+    checks.push(performance.now() - began);
     await stop(server);
   }
   const [first, ...restarts] = starts;
+  const median = (values: number[]) =>
+    Math.round([...values].sort((a, b) => a - b)[values.length >> 1]);
   return {
     users,
     entries: users * ENTRIES_PER_USER,
     writeSeconds: Number(writeSeconds.toFixed(1)),
     databaseMb: { written, afterStarts: fileMb(dataDir) },
     firstStartMs: Math.round(first),
-    restartMs: Math.round([...restarts].sort((a, b) => a - b)[restarts.length >> 1]),
+    restartMs: median(restarts),
+    checkedMs: median(checks.slice(1)),
     restartsMs: restarts.map(Math.round),
     rssMbAfterStart: rss,
   };

@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { collectWhenIdle } from './common/idle_collection';
 
 /** A delay in milliseconds from the environment, or undefined for the default. */
 function delayFromEnv(name: string, text: string | undefined): number | undefined {
@@ -41,6 +42,8 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Run with --expose-gc (scripts/start-cloud.sh), the server hands memory back after a burst.
+  if (global.gc) collectWhenIdle({ gc: global.gc });
 }
 
 main().catch((e: unknown) => {

@@ -4,13 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { ASSETS_DIR } from '../common/assets_dir';
 import type { ObjectStore } from '../storage/objects';
 import type { StoreService } from '../store/service';
 
-const ASSETS = path.resolve(__dirname, '..', '..', 'assets');
-
 /** The catalogue the local cloud serves, with the media files it names (`npm run media`). */
-export const CATALOGUE_FILE = path.join(ASSETS, 'media', 'catalogue.json');
+export const CATALOGUE_FILE = path.join(ASSETS_DIR, 'media', 'catalogue.json');
 
 // A file name of the catalogue becomes part of an object name and a path on disk: plain
 // names only, so that none can reach outside its folder.
@@ -65,7 +64,7 @@ export function readCatalogue(file = CATALOGUE_FILE): Catalogue {
 export function catalogueMedia(catalogue: Catalogue): CatalogueMedium[] {
   const media = new Map<string, CatalogueMedium>();
   const add = (object: string, file: string, contentType: string) =>
-    media.set(object, { object, file: path.join(ASSETS, file), contentType });
+    media.set(object, { object, file: path.join(ASSETS_DIR, file), contentType });
   const picture = (image: string) =>
     add(`images/meditation/${image}`, path.join('images', 'meditation', image), 'image/png');
   for (const v of Object.values(catalogue.meditation_voices)) {

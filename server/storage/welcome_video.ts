@@ -3,16 +3,10 @@ import path from 'node:path';
 
 import type { ObjectStore } from './objects';
 import { WELCOME_VIDEO, type StorageSettings } from './settings';
+import { ASSETS_DIR } from '../common/assets_dir';
 
 /** The clip made by `scripts/make-media.sh`, committed with the sources. */
-export const WELCOME_VIDEO_FILE = path.resolve(
-  __dirname,
-  '..',
-  '..',
-  'assets',
-  'media',
-  WELCOME_VIDEO,
-);
+export const WELCOME_VIDEO_FILE = path.join(ASSETS_DIR, 'media', WELCOME_VIDEO);
 
 /**
  * Stores the welcome video under the download token that the app's build carries. A data

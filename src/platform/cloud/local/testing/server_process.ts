@@ -34,13 +34,19 @@ export function freePort(): Promise<number> {
 /**
  * Spawns `server/main.ts` on `port` with its data in `dataDir` and `env` on top of this
  * process's; `listening` settles once it says so, or fails with its output if it exits first.
+ * `built` runs the compiled server as `npm start` does (`npm run build:cloud` first), the way
+ * benchmarks measure it; otherwise the sources run through the TypeScript loader.
  */
 export function launchServer(
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
+  { built = false } = {},
 ): { child: ChildProcess; listening: Promise<void> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, args] = built
+    ? ['sh', ['scripts/start-cloud.sh']]
+    : [process.execPath, ['--import', 'tsx', 'server/main.ts']];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,
