@@ -6,6 +6,7 @@ import {
   ACCESS_CASES,
   type AccessCaller,
   type AccessCase,
+  withAccountIds,
 } from './access_cases';
 import { startStoreTestServer } from './test_store';
 import { call, signUp, TestSocket, type TestAccount } from '../common/test_client';
@@ -14,14 +15,17 @@ import { call, signUp, TestSocket, type TestAccount } from '../common/test_clien
 // listener, every write as a commit whose refusal must leave the stored document as it was.
 
 let server: Awaited<ReturnType<typeof startStoreTestServer>>;
-const accounts = {} as Record<Exclude<AccessCaller, 'signedOut'>, TestAccount>;
+const accounts = {} as Record<keyof typeof ACCESS_ACCOUNTS, TestAccount>;
+const uids = {} as Record<keyof typeof ACCESS_ACCOUNTS, string>;
 const sockets = {} as Record<AccessCaller, TestSocket>;
 let listenerId = 0;
 
 beforeAll(async () => {
   server = await startStoreTestServer();
   for (const [caller, email] of Object.entries(ACCESS_ACCOUNTS)) {
-    accounts[caller as keyof typeof ACCESS_ACCOUNTS] = await signUp(server.url, email);
+    const who = caller as keyof typeof ACCESS_ACCOUNTS;
+    accounts[who] = await signUp(server.url, email);
+    uids[who] = accounts[who].uid;
   }
   for (const caller of ACCESS_CALLERS)
     sockets[caller] = await TestSocket.open(server.url, tokenOf(caller));
@@ -37,14 +41,7 @@ function tokenOf(caller: AccessCaller): string | null {
 }
 
 /** The case with the placeholders replaced by the accounts' ids. */
-function fill<T>(value: T): T {
-  return JSON.parse(
-    JSON.stringify(value).replace(
-      /\{(owner|carer|stranger)\}/g,
-      (_, who: keyof typeof ACCESS_ACCOUNTS) => accounts[who].uid,
-    ),
-  ) as T;
-}
+const fill = <T>(value: T): T => withAccountIds(value, uids);
 
 /** The store holding `before` at `path` and nothing else. */
 const seed = (path: string, before: JsonData | undefined) =>

@@ -43,6 +43,16 @@ export type AccessRequest =
 
 export type AccessCase = { name: string; caller: AccessCaller; allowed: boolean } & AccessRequest;
 
+/** `value` (a case or any part of one) with the placeholders replaced by the accounts' ids. */
+export function withAccountIds<T>(value: T, uids: Record<keyof typeof ACCESS_ACCOUNTS, string>): T {
+  return JSON.parse(
+    JSON.stringify(value).replace(
+      /\{(owner|carer|stranger)\}/g,
+      (_, who: keyof typeof ACCESS_ACCOUNTS) => uids[who],
+    ),
+  ) as T;
+}
+
 /** One request tried by every caller; those in `allowed` succeed, all others are refused. */
 function byCaller(name: string, request: AccessRequest, allowed: AccessCaller[]): AccessCase[] {
   return ACCESS_CALLERS.map((caller) => ({

@@ -1,6 +1,7 @@
 import {
   applyWrite,
   InvalidQueryError,
+  matchesQuery,
   queryKey,
   runQuery,
   validateQuery,
@@ -38,6 +39,7 @@ describe('validateQuery', () => {
     ['array-contains with a list', { filters: [{ field: 'a', op: 'array-contains', value: [1] }] }],
     ['an unknown operator', { filters: [{ field: 'a', op: '!=' as '==', value: 1 }] }],
     ['an empty field path', { filters: [eq('')] }],
+    ['a field path that is not a text', { filters: [eq(5 as unknown as string)] }],
     ['an empty field segment', { filters: [eq('a..b')] }],
     ['a reserved field segment', { orderBy: [{ field: 'a.__bc__', direction: 'asc' }] }],
     ['a field path over 1500 characters', { filters: [eq('a'.repeat(1501))] }],
@@ -113,6 +115,19 @@ describe('runQuery', () => {
       'r/items/a',
       'r/items/b',
     ]);
+  });
+});
+
+describe('matchesQuery', () => {
+  test("takes a document of the query's collection that passes its filters, and no other", () => {
+    const docs = [
+      { path: 'r/items/a', data: { v: 1 } },
+      { path: 'r/items/b', data: { v: 2 } },
+      { path: 'r/others/c', data: { v: 1 } },
+      { path: 'r/items/a/items/d', data: { v: 1 } },
+    ];
+    const query = spec({ collection: 'r/items', filters: [eq('v', 1)] });
+    expect(docs.filter((d) => matchesQuery(d, query)).map((d) => d.path)).toEqual(['r/items/a']);
   });
 });
 

@@ -81,19 +81,19 @@ export type Write =
 
 /** The segments of a dotted field path; throws `InvalidQueryError` when one is empty. */
 export function parseFieldPath(field: string): string[] {
-  if (typeof field !== 'string' || field.length === 0 || field.length > 1500) {
-    throw new InvalidQueryError('A field path must be a non-empty text');
+  if (typeof field !== 'string' || field.length > 1500) {
+    throw new InvalidQueryError('A field path is a text of at most 1500 characters');
   }
   const segments = field.split('.');
+  // An empty path is one empty segment.
   if (segments.some((s) => s.length === 0 || /^__.*__$/.test(s))) {
     throw new InvalidQueryError(`Invalid field path "${field}"`);
   }
   return segments;
 }
 
-/** The value at a field path, or undefined when any step is missing or not a map. */
-export function getField(data: DocumentData, field: string | string[]): StoreValue | undefined {
-  const segments = typeof field === 'string' ? field.split('.') : field;
+/** The value at a field path's segments, or undefined when any step is missing or not a map. */
+export function getField(data: DocumentData, segments: string[]): StoreValue | undefined {
   let current: StoreValue | undefined = data;
   for (const segment of segments) {
     if (!isMap(current) || !Object.prototype.hasOwnProperty.call(current, segment)) {
@@ -125,9 +125,10 @@ export function mergeData(base: DocumentData | undefined, patch: DocumentData): 
 /** The field paths of an update's keys; throws `InvalidQueryError` for a bad or overlapping one. */
 function updatePaths(patch: DocumentData): { key: string; segments: string[] }[] {
   const paths = Object.keys(patch).map((key) => ({ key, segments: parseFieldPath(key) }));
+  // The keys of a map are distinct, so two paths overlap only when one leads into the other.
   const joined = paths.map((p) => p.segments.join('.')).sort(compareStrings);
   for (let i = 1; i < joined.length; i++) {
-    if (joined[i] === joined[i - 1] || joined[i].startsWith(`${joined[i - 1]}.`)) {
+    if (joined[i].startsWith(`${joined[i - 1]}.`)) {
       throw new InvalidQueryError(`Field "${joined[i - 1]}" is updated twice`);
     }
   }
@@ -234,7 +235,7 @@ export function inScope(path: string, spec: QuerySpec): boolean {
 function matchesFilter(
   data: DocumentData,
   field: string[],
-  op: string,
+  op: FilterOp,
   value: StoreValue,
 ): boolean {
   const actual = getField(data, field);
@@ -250,8 +251,6 @@ function matchesFilter(
       return Array.isArray(actual) && actual.some((item) => valuesEqual(item, value));
     case 'in':
       return Array.isArray(value) && value.some((item) => valuesEqual(actual, item));
-    default:
-      return false;
   }
 }
 
@@ -331,15 +330,13 @@ export function runQuery<D extends EvalDocument>(docs: Iterable<D>, spec: QueryS
   const matched: D[] = [];
   for (const doc of docs) if (inScope(doc.path, spec) && matches(doc.data)) matched.push(doc);
   matched.sort(documentComparator(spec));
-  return spec.limit !== null && matched.length > spec.limit
-    ? matched.slice(0, spec.limit)
-    : matched;
+  return spec.limit === null ? matched : matched.slice(0, spec.limit);
 }
 
 /** A text that is the same for two queries exactly when they are the same query. */
 export function queryKey(spec: QuerySpec): string {
   return JSON.stringify([
-    spec.group ? 'g' : 'c',
+    spec.group,
     spec.collection,
     spec.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
     spec.orderBy.map((o) => [o.field, o.direction]),

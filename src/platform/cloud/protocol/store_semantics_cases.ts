@@ -152,6 +152,14 @@ const STRINGS: Record<string, DocumentData> = {
   h: { s: '' },
 };
 
+// Code points whose surrogate pairs differ in the last unit only, the highest one (U+DFFF)
+// included: U+1F3FE and U+1F3FF, two skin tones.
+const TONES: Record<string, DocumentData> = {
+  a: { s: '\u{1f3ff}' },
+  b: { s: '\u{1f3fe}' },
+  c: { s: '\uffff' },
+};
+
 const MICROS: Record<string, DocumentData> = {
   a: { t: ts(1_000_001) },
   b: { t: ts(1_000_000) },
@@ -325,6 +333,24 @@ export const QUERY_CASES: readonly QueryCase[] = [
     docs: STRINGS,
     query: { filters: [where('s', '<=', '\ue000')] },
     result: ['h', 'g', 'f', 'e', 'd', 'c'],
+  },
+  {
+    name: 'characters one code point apart beyond U+FFFF sort apart',
+    docs: TONES,
+    query: { orderBy: [asc('s')] },
+    result: ['c', 'b', 'a'],
+  },
+  {
+    name: 'a string range from the last code point of a surrogate block on',
+    docs: TONES,
+    query: { filters: [where('s', '>=', '\u{1f3ff}')] },
+    result: ['a'],
+  },
+  {
+    name: 'a string range up to the code point before it',
+    docs: TONES,
+    query: { filters: [where('s', '<=', '\u{1f3fe}')] },
+    result: ['c', 'b'],
   },
   {
     name: 'a NUL character is part of a string',
@@ -549,6 +575,12 @@ export const QUERY_CASES: readonly QueryCase[] = [
     name: 'range fields not ordered come by field path, segment by segment',
     docs: { x: { a: { b: 1 }, 'a-': 2 }, y: { a: { b: 2 }, 'a-': 1 } },
     query: { filters: [where('a-', '>=', 0), where('a.b', '>=', 0)] },
+    result: ['x', 'y'],
+  },
+  {
+    name: 'range fields not ordered come by field path, whatever the order of the filters',
+    docs: { x: { a: { b: 1 }, 'a-': 2 }, y: { a: { b: 2 }, 'a-': 1 } },
+    query: { filters: [where('a.b', '>=', 0), where('a-', '>=', 0)] },
     result: ['x', 'y'],
   },
   {

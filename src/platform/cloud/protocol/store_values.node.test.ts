@@ -22,6 +22,7 @@ describe('encodeData', () => {
     ['an array in an array', { a: [[1]] }],
     ['an empty field name', { a: { '': 1 } }],
     ['a reserved field name', { __a__: 1 }],
+    ['the reserved name of the document id', { m: { __name__: 1 } }],
     ['a value of another kind', { a: new Date(0) }],
     ['maps nested past the limit', { a: nested(MAX_DEPTH) }],
     ['arrays nested past the limit', { a: [nested(MAX_DEPTH - 1)] }],
@@ -33,8 +34,13 @@ describe('encodeData', () => {
 
   test('wraps a map whose only key starts with "$", and nothing else', () => {
     expect(
-      encodeData({ m: { $ts: 5 }, two: { $ts: 5, x: 1 }, t: Timestamp.fromMicros(7) }),
-    ).toEqual({ m: { $map: { $ts: 5 } }, two: { $ts: 5, x: 1 }, t: { $ts: 7 } });
+      encodeData({
+        m: { $ts: 5 },
+        two: { $ts: 5, x: 1 },
+        one: { x: 1 },
+        t: Timestamp.fromMicros(7),
+      }),
+    ).toEqual({ m: { $map: { $ts: 5 } }, two: { $ts: 5, x: 1 }, one: { x: 1 }, t: { $ts: 7 } });
   });
 
   test('takes field names that only start or end with two underscores', () => {
@@ -61,17 +67,20 @@ describe('decodeData', () => {
     ['data that is a list', [1]],
     ['data that is text', 'a'],
     ['data that is a timestamp', { $ts: 5 }],
+    ['nothing', undefined],
   ])('refuses %s', (_name, json) => {
     expect(() => decodeData(json)).toThrow(InvalidValueError);
   });
 
-  test('reads the tags back', () => {
+  test('reads the tags back, and every other value as it stands', () => {
+    const plain = { b: false, z: null, s: 'a', n: -1.5, l: [true, 'x'], two: { $ts: 5, x: 1 } };
     expect(
-      decodeData({ m: { $map: { $ts: 5 } }, t: { $ts: 7 }, deep: nested(MAX_DEPTH - 1) }),
+      decodeData({ m: { $map: { $ts: 5 } }, t: { $ts: 7 }, deep: nested(MAX_DEPTH - 1), ...plain }),
     ).toEqual({
       m: { $ts: 5 },
       t: Timestamp.fromMicros(7),
       deep: nested(MAX_DEPTH - 1),
+      ...plain,
     });
   });
 });
