@@ -1,7 +1,8 @@
 /**
  * Screenshots of the web build for docs/: `npm run screenshots` (builds the web app first), or
  * `npm run screenshots -- welcome` for the named shots only. Each shot is a page of the app at
- * phone size, full length.
+ * phone size, full length; `monthly_report` is the report of a month as the browser prints it
+ * to PDF, with a picture of its page (poppler's `pdftoppm`).
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -10,10 +11,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import { accept, hoursAgo, invite, person, request, type Person } from '../e2e/circle_data';
 import { launchBrowser, openPhonePage, startApp } from '../e2e/harness';
-import { signedInPage } from '../e2e/signed_in';
+import { api, signedInPage } from '../e2e/signed_in';
+import { Event, eventIndex } from '../src/models/vocabulary';
 
 interface Shot {
   name: string;
+  /**
+   * Makes the shot's files from the page reached, in place of a screenshot; resolves to the
+   * files written.
+   */
+  document?: (page: Page, root: string) => Promise<string[]>;
   path: string;
   /** The test id of the element whose full height is shot. */
   ready: string;
@@ -74,6 +81,65 @@ const meditation = {
   meditation_voice: 'aria-english',
   meditation_music: 'amber-flame',
 };
+
+/** Pictures of the report's page: a Letter page at 80 dots an inch is 680 × 880. */
+const REPORT_DPI = 80;
+
+/**
+ * A month of journal for the report: last month, an entry every morning and a second every
+ * fifth evening, moods going round the scale, reasons and life areas on some.
+ */
+async function lastMonthsJournal(url: string, me: Person): Promise<void> {
+  const now = new Date();
+  const days = new Date(now.getFullYear(), now.getMonth(), 0).getDate();
+  const areas = [Event.finance, Event.health, Event.love].map(eventIndex);
+  const reasons = ['Quiet day, read a book', 'Long walk by the river, felt "lighter" after'];
+  const writes = [];
+  for (let day = 1; day <= days; day++) {
+    const times = day % 5 === 0 ? [9, 19] : [9];
+    for (const [n, hour] of times.entries()) {
+      const date = new Date(now.getFullYear(), now.getMonth() - 1, day, hour, 15);
+      const withReason = day % 3 === 0 && n === 0;
+      writes.push({
+        op: 'set',
+        path: `users/${me.uid}/entries/d${day}e${n}`,
+        data: {
+          date: { $ts: date.getTime() * 1000 },
+          mood: (day * 3 + n * 2) % 7,
+          ...(withReason
+            ? { description: reasons[day % 2], events: [areas[(day / 3) % areas.length]] }
+            : {}),
+        },
+      });
+    }
+  }
+  await api(url, '/api/store/commit', { writes }, me.token);
+}
+
+/**
+ * Prints last month's report as the Your Data screen makes it and writes the PDF and a picture
+ * of its page; the browser's own print (its background graphics off) makes the PDF.
+ */
+async function monthlyReport(page: Page, root: string): Promise<string[]> {
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Your Data', exact: true }).click();
+  await page.getByRole('button', { name: 'Previous month', exact: true }).click();
+  await page.getByRole('button', { name: 'CREATE PDF', exact: true }).click();
+  const frame = page.locator('#lumeo-print-frame');
+  await frame.waitFor({ state: 'attached' });
+  const html = await frame.evaluate((el) => (el as HTMLIFrameElement).srcdoc);
+  const printer = await page.context().newPage();
+  try {
+    await printer.setContent(html, { waitUntil: 'load' });
+    const pdf = path.join(root, 'docs', 'monthly_report.pdf');
+    await printer.pdf({ path: pdf, preferCSSPageSize: true });
+    const picture = path.join(root, 'docs', 'monthly_report');
+    execFileSync('pdftoppm', ['-png', '-r', String(REPORT_DPI), '-singlefile', pdf, picture]);
+    return [pdf, `${picture}.png`];
+  } finally {
+    await printer.close();
+  }
+}
 
 const shots: Shot[] = [
   { name: 'gallery', path: '/gallery', ready: 'gallery' },
@@ -140,6 +206,21 @@ const shots: Shot[] = [
     profile: {},
     setup: careCircle,
   },
+  {
+    name: 'your_data',
+    path: '/',
+    ready: 'your-data-screen',
+    presses: ['Open navigation menu', 'Your Data'],
+    profile: {},
+  },
+  {
+    name: 'monthly_report',
+    path: '/',
+    ready: 'current-page',
+    profile: {},
+    setup: lastMonthsJournal,
+    document: monthlyReport,
+  },
 ];
 
 async function main(): Promise<void> {
@@ -170,6 +251,12 @@ async function main(): Promise<void> {
       }
       for (const text of shot.taps ?? []) await page.getByText(text, { exact: true }).click();
       await page.getByTestId(shot.ready).waitFor();
+      if (shot.document) {
+        for (const file of await shot.document(page, root)) {
+          console.log(`wrote ${path.relative(root, file)}`);
+        }
+        continue;
+      }
       await page.waitForLoadState('networkidle');
       // Fades and the opening of lists have ended.
       await page.waitForTimeout(2000);
