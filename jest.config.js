@@ -65,7 +65,8 @@ module.exports = {
       // run (and only when a suite of this project runs) and the teardown stops.
       displayName: 'emulators',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/src'],
+      // The Firebase build's browser journey is one of them: it needs the same emulators.
+      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/e2e'],
       testMatch: ['**/*.emulator.test.ts'],
       globalSetup: '<rootDir>/src/platform/cloud/firebase/testing/global_setup.js',
       globalTeardown: '<rootDir>/src/platform/cloud/firebase/testing/global_teardown.js',

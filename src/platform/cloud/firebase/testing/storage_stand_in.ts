@@ -144,7 +144,13 @@ export function storageStandIn() {
     return json(404, { error: { code: 404, message: `Not a storage address: ${url.pathname}` } });
   }
 
-  return { handle };
+  /** Stores an object, as the hosted service holds the media seeded before a test. */
+  function put(bucket: string, name: string, bytes: Buffer, contentType: string, token: string) {
+    const updated = new Date().toISOString();
+    objects.set(key(bucket, name), { bucket, name, contentType, bytes, token, updated });
+  }
+
+  return { handle, put, get: (bucket: string, name: string) => objects.get(key(bucket, name)) };
 }
 
 /** The stand-in over HTTP on a free port of this machine; `host` is "127.0.0.1:port". */
