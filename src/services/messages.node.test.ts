@@ -120,6 +120,22 @@ async function person(name: string, prefix: string) {
   return cloudForFile.signedIn({ prefix, contact: { name }, circle: { name } });
 }
 
+/**
+ * Bob, who cares for Ann, on a new run of his app whose handler has started: his device follows
+ * her topic and its token is in his record.
+ */
+async function bobCaringForAnn() {
+  const ann = await person('Ann Lee', 'ann');
+  const bob = await person('Bob Ray', 'bob');
+  await trusts(ann, bob);
+  const run = await newRun(bob);
+  const { context, messages } = await contextOf(bob);
+  await run.MessageHandler.initializeNotifications(context);
+  const token = await run.device.messaging.getToken();
+  await until('the token in the record', async () => (await tokensOf(bob)).includes(token));
+  return { ann, bob, run, messages, token };
+}
+
 test('the first start subscribes the circle of care and keeps the token; a second start does nothing more', async () => {
   const ann = await person('Ann Lee', 'ann');
   const bob = await person('Bob Ray', 'bob');
@@ -173,14 +189,7 @@ test('a device whose token the record has already writes nothing and adds no tok
 });
 
 test('logging out removes the token and the topics; logging in again adds them again', async () => {
-  const ann = await person('Ann Lee', 'ann');
-  const bob = await person('Bob Ray', 'bob');
-  await trusts(ann, bob);
-  const run = await newRun(bob);
-  const { context, messages } = await contextOf(bob);
-  await run.MessageHandler.initializeNotifications(context);
-  const token = await run.device.messaging.getToken();
-  await until('the token in the record', async () => (await tokensOf(bob)).includes(token));
+  const { ann, bob, run, messages, token } = await bobCaringForAnn();
 
   await new run.Auth().logOut();
   expect(run.MessageHandler.subscribed).toBe(false);
@@ -245,14 +254,7 @@ test('a sign-out without a connection does not wait for the topics for long', as
 describe('account deletion', () => {
   test('a request that fails changes nothing: the device still follows the circle of care', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const ann = await person('Ann Lee', 'ann');
-    const bob = await person('Bob Ray', 'bob');
-    await trusts(ann, bob);
-    const run = await newRun(bob);
-    const { context, messages } = await contextOf(bob);
-    await run.MessageHandler.initializeNotifications(context);
-    const token = await run.device.messaging.getToken();
-    await until('the token in the record', async () => (await tokensOf(bob)).includes(token));
+    const { ann, bob, run, messages, token } = await bobCaringForAnn();
 
     await cloudForFile.server().kill();
     try {
@@ -269,14 +271,8 @@ describe('account deletion', () => {
   });
 
   test('a request that goes through signs out and leaves the topics for the next user', async () => {
-    const ann = await person('Ann Lee', 'ann');
-    const bob = await person('Bob Ray', 'bob');
-    await trusts(ann, bob);
-    const run = await newRun(bob);
+    const { ann, run } = await bobCaringForAnn();
     const unsubscribe = jest.spyOn(run.device.messaging, 'unsubscribeFromTopic');
-    await run.MessageHandler.initializeNotifications((await contextOf(bob)).context);
-    const token = await run.device.messaging.getToken();
-    await until('the token in the record', async () => (await tokensOf(bob)).includes(token));
 
     await new run.Auth().requestDeletion();
     expect(run.device.auth.currentUser).toBeNull();
