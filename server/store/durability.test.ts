@@ -27,8 +27,9 @@ function startChild(): Promise<string> {
     let out = '';
     proc.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
+      // The app's address in the banner names the port the server was given.
+      const match = /App: +http:\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve(`http://127.0.0.1:${match[1]}`);
     });
     proc.stderr!.on('data', (chunk: Buffer) => {
       out += chunk.toString();

@@ -62,7 +62,8 @@ export function launchServer(
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('listening on')) resolve();
+      // The first line of the banner that `server/main.ts` prints once it listens.
+      if (output.includes('Lumeo is running.')) resolve();
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
