@@ -1,13 +1,15 @@
 import { expectAccessible } from './axe';
 import { button, choose, chooser, chosenText } from './form_fields';
-import { openPhonePage, withApp } from './harness';
+import { openPhonePage, setPageHidden, withApp } from './harness';
+import { photo } from './photos';
+import { api } from './signed_in';
 
 const EMAIL = 'ada.lovelace@lumeo.test';
 const PASSWORD = 'secret-pass-1';
 
 const { app, browser } = withApp();
 
-test('a new user signs up through the form and its pickers and sees the verification notice', async () => {
+test('a new user signs up through the form and its pickers, confirms the address and reaches home through the PIN, a picture and the first entry', async () => {
   const { page, errors } = await openPhonePage(browser());
   await page.goto(app().url);
   await button(page, 'CREATE ACCOUNT').click();
@@ -47,7 +49,47 @@ test('a new user signs up through the form and its pickers and sees the verifica
   await page.getByTestId('form').getByRole('link', { name: 'Privacy Policy' }).waitFor();
 
   await button(page, 'SIGN UP').click();
-  await page.getByText("We've sent you a verification email", { exact: false }).waitFor();
+  const notice = page.getByText("We've sent you a verification email", { exact: false });
+  await notice.waitFor();
+
+  // The link of the development mailbox's mail, opened in the mail app; back in the app.
+  const { mails } = await api<{ mails: { link: string | null }[] }>(
+    app().url,
+    `/api/dev/mail?to=${encodeURIComponent(EMAIL)}`,
+  );
+  const link = mails.find((mail) => mail.link?.includes('mode=verifyEmail'))?.link;
+  expect((await fetch(link!)).status).toBe(200);
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  await notice.waitFor({ state: 'detached' });
+
+  for (const prompt of ['Choose a 4-digit security code', 'Re-enter your 4-digit security code']) {
+    await page.getByText(prompt).waitFor();
+    for (const digit of '2468')
+      await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.getByText('CHOOSE YOUR PROFILE IMAGE').waitFor();
+  const files = page.waitForEvent('filechooser');
+  await button(page, 'CHOOSE IMAGE').click();
+  await (
+    await files
+  ).setFiles({
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await photo(page),
+  });
+
+  // The first entry unlocks the app, as its notice says.
+  const unlock = page.getByRole('dialog').filter({ hasText: 'Add your daily entry to unlock' });
+  await unlock.getByRole('button', { name: 'OK' }).click();
+  await unlock.waitFor({ state: 'detached' });
+  const entry = page.getByTestId('mood-entry');
+  await entry.getByRole('button', { name: 'Good', exact: true }).click();
+  await entry.getByRole('button', { name: 'SAVE' }).click();
+  await entry.waitFor({ state: 'detached' });
+  await page.getByTestId('circle-of-trust-screen').waitFor();
+  await page.getByRole('tab', { name: 'Entries' }).click();
+  await page.getByTestId('calendar-screen').getByLabel('Good: 1', { exact: true }).waitFor();
   expect(errors).toEqual([]);
 });
 

@@ -83,6 +83,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * The page goes out of sight (another app in front, a locked phone) or comes back, as browsers
+ * tell a page: its visibility state and the `visibilitychange` event.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** How a page's browser differs from the default one. */
 export interface PageOptions {
   /** The device's time zone, such as "America/New_York"; the machine's by default. */

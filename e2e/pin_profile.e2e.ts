@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { withApp } from './harness';
+import { setPageHidden, withApp } from './harness';
 import { jpegSize, photo } from './photos';
-import { BUCKET, confirmedAccount, openWithSession, type Session } from './signed_in';
+import { BUCKET, confirmedAccount, openWithSession, signedInPage, type Session } from './signed_in';
+import pinVectors from '../src/models/pin_hash_vectors.json';
 
 const { app, browser } = withApp();
 
@@ -85,4 +86,36 @@ test('a returning user must enter the PIN; four wrong codes open the change-PIN 
   await page.getByText('Enter your password, and then choose a new security pin.').waitFor();
   await expectAccessible(page, 'change PIN');
   expect(await page.getByText('Incorrect security code.').count()).toBe(0);
+});
+
+/** The app spends exactly `ms` out of sight: the page's clock stands still meanwhile but for it. */
+async function awayFor(page: Page, ms: number): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await setPageHidden(page, true);
+  await page.clock.fastForward(ms);
+  await setPageHidden(page, false);
+  await page.clock.resume();
+}
+
+test('back after more than 60 s out of sight the app asks for the PIN, after 60 s or less it does not', async () => {
+  const [vector] = pinVectors;
+  const { page, errors } = await signedInPage(app().url, browser(), 'away@lumeo.test', {
+    pin: vector.stored,
+  });
+  await page.clock.install();
+  await page.goto(`${app().url}/home?page=entries`);
+  await page.getByTestId('calendar-screen').waitFor();
+
+  await awayFor(page, 60_000);
+  // The resumed app reloads the account; a PIN screen would be up by the time it has.
+  await page.waitForTimeout(1500);
+  expect(await page.getByText('Enter your 4-digit security code').count()).toBe(0);
+  await page.getByTestId('calendar-screen').waitFor();
+
+  await awayFor(page, 61_000);
+  await page.getByText('Enter your 4-digit security code').waitFor();
+  await typeCode(page, vector.code);
+  await page.getByText('Enter your 4-digit security code').waitFor({ state: 'detached' });
+  await page.getByTestId('calendar-screen').waitFor();
+  expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { openPhonePage, splashSeen, withApp, watchSplash } from './harness';
+import { openPhonePage, setPageHidden, splashSeen, withApp, watchSplash } from './harness';
 import { api } from './signed_in';
 
 const { app, browser } = withApp();
@@ -11,12 +11,8 @@ const NOTICE = "We've sent you a verification email.";
 
 /** The page tells the app it was hidden and shown again, as a return from the mail app does. */
 async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
 }
 
 /** Starts the app again with a sign-in kept from an earlier run. */
