@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { withApp } from './harness';
 import { signedInPage } from './signed_in';
 
@@ -86,16 +87,20 @@ test('a CSV of another journal fills the calendar; its JSON export gives another
   const first = await signedInPage(url, browser(), 'ada.data@lumeo.test');
   await first.page.goto(url);
   await openYourData(first.page);
+  await expectAccessible(first.page, 'your data');
 
   // The other journal's file: a preview with its mood table, then the import.
   await importFile(first.page, 'daily.csv', 'text/csv', Buffer.from(otherJournalCsv(new Date())));
   const preview = first.page.getByTestId('import-preview');
   await preview.getByText('200 entries will be added.').waitFor();
   await expect(
-    first.page.getByRole('button', { name: /^rad, \d+ rows, becomes Amazing\. Change$/ }).count(),
+    first.page
+      .getByRole('button', { name: /^rad, \d+ rows, Amazing\. Change the mood it becomes$/ })
+      .count(),
   ).resolves.toBe(1);
   await preview.getByText('gaming → kept in the reason').waitFor();
   await preview.getByText('work → Work Life').waitFor();
+  await expectAccessible(first.page, 'import preview');
   await first.page.getByRole('button', { name: 'Import 200 entries' }).click();
   await first.page.getByText('Added 200 entries to your journal.').waitFor();
 

@@ -34,6 +34,8 @@ interface Shot {
   setup?: (url: string, me: Person, browser: Browser) => Promise<void>;
   /** Texts to tap, in order, after the presses. */
   taps?: string[];
+  /** The device's high-contrast setting switched on. */
+  highContrast?: boolean;
 }
 
 /** The people who share with the user: two trusted (one with a month of entries), one inviting. */
@@ -207,6 +209,31 @@ const shots: Shot[] = [
     setup: careCircle,
   },
   {
+    name: 'calendar',
+    path: '/home?page=entries',
+    ready: 'calendar-screen',
+    presses: ['Previous month'],
+    profile: {},
+    setup: lastMonthsJournal,
+  },
+  {
+    name: 'charts',
+    path: '/home?page=charts',
+    ready: 'charts-screen',
+    presses: ['Previous month'],
+    profile: {},
+    setup: lastMonthsJournal,
+  },
+  { name: 'mood_entry', path: '/input_entry', ready: 'mood-entry', presses: ['Good'], profile: {} },
+  {
+    name: 'settings_high_contrast',
+    path: '/',
+    ready: 'form',
+    presses: ['Open navigation menu', 'Settings'],
+    profile: { bubble: 3, gender: 'Female', birthYear: 1990 },
+    highContrast: true,
+  },
+  {
     name: 'your_data',
     path: '/',
     ready: 'your-data-screen',
@@ -225,7 +252,10 @@ const shots: Shot[] = [
 
 async function main(): Promise<void> {
   const root = path.resolve(__dirname, '..');
-  execFileSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npm', ['run', '--silent', 'build:web', '--', '--if-stale'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   const app = await startApp();
   const browser = await launchBrowser();
   try {
@@ -240,6 +270,9 @@ async function main(): Promise<void> {
         page = signedIn.page;
       } else {
         page = (await openPhonePage(browser)).page;
+      }
+      if (shot.highContrast) {
+        await page.addInitScript(() => localStorage.setItem('lumeo.highContrast', 'on'));
       }
       await page.goto(app.url + shot.path);
       for (const press of shot.presses ?? []) {
@@ -257,11 +290,11 @@ async function main(): Promise<void> {
         }
         continue;
       }
-      await page.waitForLoadState('networkidle');
-      // Fades and the opening of lists have ended.
-      await page.waitForTimeout(2000);
-      // No hover highlight left where the last press was.
+      // No hover highlight or tooltip left where the last press was.
       await page.mouse.move(0, 0);
+      await page.waitForLoadState('networkidle');
+      // Fades, tooltips and the opening of lists have ended.
+      await page.waitForTimeout(2000);
       const file = path.join(root, 'docs', `${shot.name}.png`);
       // The page scrolls inside the app's column, so grow the viewport to the content first;
       // what lies above the scrolling element (an app bar) adds to the height.

@@ -9,6 +9,13 @@ import { Platform, type AccessibilityProps } from 'react-native';
 
 const web = Platform.OS === 'web';
 
+/**
+ * Ends a text that stands beside others in one control: browsers run the texts together
+ * ("AriaBi-lingual…") when they read a control's visible words, which must be the words of its
+ * name for those who speak to their device.
+ */
+export const WORD_BREAK = ' ';
+
 /** A button that stays on or off once tapped, such as a life area or an emotion. */
 export function toggleState(on: boolean): AccessibilityProps {
   return (web ? { 'aria-pressed': on } : { accessibilityState: { selected: on } }) as object;

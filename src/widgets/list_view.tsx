@@ -7,6 +7,7 @@ import { useShade } from '@/contrast';
 import { useScale } from '@/globals';
 import { Storage } from '@/services/storage';
 import { colors } from '@/theme';
+import { WORD_BREAK } from '@/widgets/accessibility';
 import { FadeIn } from '@/widgets/fade_in';
 import { StoredPictureDisc } from '@/widgets/profile_image';
 
@@ -97,12 +98,6 @@ export function MeditationProfileImage({
     </View>
   );
 }
-
-/**
- * Ends each line of a row: the browser runs the lines' texts together ("AriaBi-lingual…") when
- * it reads the row's visible words, which must be the words of its name.
- */
-const WORD_BREAK = ' ';
 
 /** A line of detail under a row's heading. */
 export function DetailText({ text, color }: { text: string; color: string }): ReactElement {

@@ -6,6 +6,7 @@ import { Menu } from 'react-native-paper';
 import { moodColors, moodIndex, moodLabels, moodValues, useScale } from '@/globals';
 import { otherMoods, type MoodMapping, type OtherMood } from '@/models/journal_import';
 import type { Mood } from '@/models/vocabulary';
+import { WORD_BREAK } from '@/widgets/accessibility';
 
 /** A dot of the mood's colour beside its label, never alone. */
 export function MoodSwatch({ mood }: { mood: Mood }): ReactElement {
@@ -26,6 +27,7 @@ function MappingRow({
   const scale = useScale();
   const [open, setOpen] = useState(false);
   const label = moodLabels[moodIndex(mood)];
+  const rows = `${count} ${count === 1 ? 'row' : 'rows'}`;
   const text = { fontSize: 14 * scale };
   return (
     <Menu
@@ -34,13 +36,20 @@ function MappingRow({
       anchor={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${other}, ${count} ${count === 1 ? 'row' : 'rows'}, becomes ${label}. Change`}
+          // The row's words in their order first, as those who speak to their device read them.
+          accessibilityLabel={`${other}, ${rows}, ${label}. Change the mood it becomes`}
           onPress={() => setOpen(true)}
           style={[styles.row, { paddingVertical: 8 * scale }]}
           testID={`mood-mapping-${other}`}
         >
-          <Text style={[styles.other, text]}>{other}</Text>
-          <Text style={[styles.count, text]}>{count}</Text>
+          <Text style={[styles.other, text]}>
+            {other}
+            {WORD_BREAK}
+          </Text>
+          <Text style={[styles.count, text]}>
+            {rows}
+            {WORD_BREAK}
+          </Text>
           <MaterialIcons name="arrow-forward" size={16 * scale} color="#757575" />
           <View style={styles.target}>
             <MoodSwatch mood={mood} />
@@ -101,7 +110,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E0E0E0',
   },
   other: { width: 64, fontWeight: '600' },
-  count: { width: 56, color: '#757575', textAlign: 'right', marginRight: 12 },
+  count: { minWidth: 72, color: '#757575', textAlign: 'right', marginRight: 12 },
   target: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   swatch: { width: 12, height: 12, borderRadius: 6, marginRight: 8 },
 });
