@@ -186,7 +186,10 @@ test('a care row swiped open deletes the connection after asking, and leaves the
   await fireEvent.press(screen.getByRole('button', { name: 'YES' }));
 
   await waitFor(() => expect(page().queryByText('Ann Lee')).toBeNull());
-  expect(await ann.stored(connectionPath(ann.uid, user.uid))).toBeUndefined();
+  // The row goes as soon as the device has the deletion; the cloud has it a moment later.
+  await waitFor(async () =>
+    expect(await ann.stored(connectionPath(ann.uid, user.uid))).toBeUndefined(),
+  );
   expect((await ann.stored(`circles/${ann.uid}`))?.carers).toEqual([user.uid]);
 });
 
