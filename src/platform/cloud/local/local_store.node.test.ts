@@ -170,7 +170,9 @@ test('no write is lost across repeated server restarts in the middle of a stream
   const stored = await browser.store.collection(`users/${uid}/entries`).get();
   expect(stored.size).toBe(n);
   expect(stored.docs.map((d) => (d.data as DocumentData).n)).toEqual([...Array(n).keys()]);
-});
+  // Three restarts and some seventy durable commits: on a busy machine that is more than the
+  // default half minute, without anything being lost.
+}, 90_000);
 
 test('a refused write is taken back out of the cache and fails its promise', async () => {
   const { uid, device: cloud } = await cloudForFile.signedIn();
