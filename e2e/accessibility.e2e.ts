@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { button } from './form_fields';
-import { withApp } from './harness';
+import { openPhonePage, withApp } from './harness';
 import { signedInPage } from './signed_in';
 
 const { app, browser } = withApp();
@@ -175,4 +175,110 @@ test('by keyboard: the closed drawer takes no focus, dialogs and the open drawer
   await page.keyboard.press(' ');
   await expect(work.getAttribute('aria-pressed')).resolves.toBe('true');
   expect(errors).toEqual([]);
+});
+
+/**
+ * The texts on the page that are cut off: drawn partly outside a box that clips them, or wider
+ * than their own clipping box. Out-of-reach parts (inert, hidden) are left out.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const clips = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.overflowX === 'hidden' || style.overflowX === 'clip';
+    };
+    for (const el of Array.from(document.querySelectorAll('div, span, h1, h2'))) {
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!own || el.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      let cutOff = clips(el) && el.scrollWidth > el.clientWidth + 1;
+      for (let up = el.parentElement; up && !cutOff; up = up.parentElement) {
+        if (!clips(up)) continue;
+        const frame = up.getBoundingClientRect();
+        cutOff = box.left < frame.left - 1 || box.right > frame.right + 1;
+      }
+      if (cutOff) cut.push((el.textContent ?? '').trim());
+    }
+    return cut;
+  });
+}
+
+test('at 200 % zoom no main screen scrolls sideways, the welcome keeps its texts whole, the life areas their labels clear', async () => {
+  // 200 % zoom on a 390 px phone leaves a page 195 CSS pixels wide.
+  const zoomed = { width: 195, height: 422 };
+  const signedIn = await signedInPage(app().url, browser(), 'ada.zoom@lumeo.test');
+  const { page } = signedIn;
+  await page.setViewportSize(zoomed);
+  const { page: visitor } = await openPhonePage(browser(), zoomed);
+  const wide: { screen: string; width: number }[] = [];
+  const noSideways = async (on: Page, screen: string) => {
+    const width = await on.evaluate(() => document.documentElement.scrollWidth);
+    if (width !== zoomed.width) wide.push({ screen, width });
+  };
+
+  await visitor.goto(app().url);
+  await visitor.getByTestId('start-video-screen').waitFor();
+  await visitor.waitForTimeout(600);
+  expect(await clippedTexts(visitor)).toEqual([]);
+  await noSideways(visitor, 'welcome');
+  await button(visitor, 'CREATE ACCOUNT').click();
+  await visitor.getByLabel('First name', { exact: true }).waitFor();
+  await noSideways(visitor, 'sign-up');
+
+  await page.goto(app().url);
+  await page.getByTestId('circle-of-trust-screen').waitFor();
+  await noSideways(page, 'Friends');
+  for (const [tab, ready] of [
+    ['Entries', 'calendar-screen'],
+    ['Charts', 'line-chart-page'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByTestId(ready).waitFor();
+    await noSideways(page, tab);
+  }
+  await openFromDrawer(page, 'Settings');
+  await page.getByTestId('form').waitFor();
+  await noSideways(page, 'settings');
+
+  await page.goto(`${app().url}/input_entry`);
+  const entry = page.getByTestId('mood-entry');
+  await entry.getByRole('button', { name: 'Good', exact: true }).click();
+  await entry.getByRole('button', { name: 'Work Life' }).waitFor();
+  await page.waitForTimeout(600);
+  await noSideways(page, 'entry: life areas');
+  // Each area's icon and label inside its own cell, no cell over another.
+  const cells = await entry
+    .getByRole('button', { pressed: false })
+    .filter({ hasText: /\w/ })
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => b.getAttribute('aria-pressed') !== null)
+        .map((b) => {
+          const box = b.getBoundingClientRect();
+          const inside = Array.from(b.querySelectorAll('*')).every((child) => {
+            const c = child.getBoundingClientRect();
+            return c.width === 0 || (c.top >= box.top - 1 && c.bottom <= box.bottom + 1);
+          });
+          return { top: box.top, bottom: box.bottom, left: box.left, right: box.right, inside };
+        }),
+    );
+  expect(cells).toHaveLength(9);
+  expect(cells.filter((c) => !c.inside)).toEqual([]);
+  const overlapping = cells.filter((a, i) =>
+    cells.some(
+      (b, j) =>
+        i !== j &&
+        a.left < b.right - 1 &&
+        b.left < a.right - 1 &&
+        a.top < b.bottom - 1 &&
+        b.top < a.bottom - 1,
+    ),
+  );
+  expect(overlapping).toEqual([]);
+  expect(wide).toEqual([]);
+  expect(signedIn.errors).toEqual([]);
 });

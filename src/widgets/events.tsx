@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { eventList, eventModelList, moodIndex, moodLabels, useScale } from '@/globals';
 import type { Event, Mood } from '@/globals';
 import { argb } from '@/models/colors';
+import { useScreenSize } from '@/screen_size';
 import { toggleState } from '@/widgets/accessibility';
 import { InputEntryContainer } from '@/widgets/current_entry';
 import { EventIcon } from '@/widgets/event_icon';
@@ -21,6 +22,10 @@ export function EventsSelector({
   onTap: (event: Event) => void;
 }): ReactElement {
   const scale = useScale();
+  const { width } = useScreenSize();
+  // A square cell as wide as a third of the grid, taller when its label needs more lines (large
+  // text or a zoomed page), so that no label runs into the row below.
+  const cellHeight = (Math.min(360 * scale, width) - 40 * scale) / 3;
   return (
     <InputEntryContainer
       heading={'What areas of your life made you feel ' + moodLabels[moodIndex(mood)] + '?'}
@@ -41,7 +46,7 @@ export function EventsSelector({
                 accessibilityLabel={label}
                 {...toggleState(chosen)}
                 onPress={() => onTap(event)}
-                style={styles.tile}
+                style={[styles.tile, { minHeight: cellHeight }]}
               >
                 <EventIcon event={event} size={48 * scale} style={chosen ? 'color' : 'mono'} />
                 <Text style={[styles.label, { fontSize: 12 * scale, marginTop: 6 * scale }]}>
@@ -64,7 +69,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginBottom: 70,
   },
-  // Square cells, as a three-column grid lays them out, with the tile centred in each.
-  tile: { width: '33.333%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: '33.333%', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   label: { color: grey600, fontWeight: '500', textAlign: 'center' },
 });
