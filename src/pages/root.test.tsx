@@ -4,6 +4,7 @@ import { AppState, Text } from 'react-native';
 
 import { doLogout } from '@/globals';
 import { Circle } from '@/models/circle';
+import { Timestamp } from '@/models/timestamp';
 import { User } from '@/models/user';
 import { navigator } from '@/navigator';
 import {
@@ -475,6 +476,40 @@ describe('the root screen over a real local cloud', () => {
       });
       expect(await screen.findByText('PIN screen')).toBeOnTheScreen();
     });
+  });
+
+  test('offline on a device that has never held the profile: the splash until the cloud answers, the PIN kept', async () => {
+    const saved = { ...gateParts };
+    gateParts.homeScreen = (page) => <Text>home {page}</Text>;
+    gateParts.startPushMessages = null;
+    try {
+      const ada = await cloud.signedIn({
+        prefix: 'newdevice',
+        user: { pin: 'kept-hash', image: true },
+        circle: { updated: Timestamp.fromDate(new Date()) },
+        confirmed: true,
+        asApp: false,
+      });
+      // A device with an empty copy of the store, whose signal goes before anything is read.
+      cloud.open();
+      await new Auth().logIn(ada.email, TEST_PASSWORD);
+      await cloud.offline();
+      try {
+        await showApp();
+        await waitFor(async () => expect((await DB.getSyncStatus()).offline).toBe(true));
+        await act(async () => undefined);
+        expect(screen.getByTestId('splash')).toBeOnTheScreen();
+        expect(screen.queryByText('Choose a 4-digit security code')).toBeNull();
+        expect((await DB.getSyncStatus()).waiting).toBe(0);
+      } finally {
+        await cloud.online();
+      }
+      // Just signed in with a PIN of their own: the gate goes on without asking for it.
+      expect(await screen.findByText('home circle', {}, { timeout: 10_000 })).toBeOnTheScreen();
+      expect(await ada.storedUser()).toMatchObject({ pin: 'kept-hash', image: true });
+    } finally {
+      Object.assign(gateParts, saved);
+    }
   });
 
   test('doLogout closes every screen above the root at once; the sign-out follows', async () => {

@@ -314,6 +314,8 @@ test('two accounts signing in one after the other never see each other’s docum
   await DB.entries.add({ date: Timestamp.now(), mood: 6, description: 'bob' });
   await until(() => streams.user.values.at(-1)?.firstName === 'Bob');
   await until(() => streams.entries.values.at(-1)?.length === 1);
+  // Bob has no circle yet: the stream gives the empty one once the cloud has said so.
+  await until(() => streams.circle.values.at(-1)?.uid === bob.uid);
 
   const after = (name: keyof typeof streams) => streams[name].values.slice(marks[name]);
   const text = JSON.stringify(

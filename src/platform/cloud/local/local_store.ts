@@ -718,8 +718,8 @@ export class LocalStore implements StorePort {
     };
     this.listeners.set(listener.id, listener);
     this.subscribe(listener);
-    // Offline, or when the device copy knows the target, the cache answers at once; otherwise
-    // the server's first snapshot does.
+    // Offline, or when the device copy knows the target, the cache answers at once (a document
+    // only when the cache knows it); otherwise the server's first snapshot does.
     this.markDirty(listener);
     return () => {
       if (!this.listeners.delete(listener.id)) return;
@@ -826,6 +826,9 @@ export class LocalStore implements StorePort {
       const fromServer = 'doc' in t ? listener.serverKnown : listener.serverPaths !== null;
       // Until the device copy is read, the cache would answer with less than it knows.
       if (!fromServer && (this.loading || !(offline || this.answersFromDevice(t)))) continue;
+      // A document the cache has never seen is not known to be missing: only the server can
+      // say so, so offline its listener waits for the server's answer.
+      if (!fromServer && 'doc' in t && !this.known(t.doc)) continue;
       const fromCache = !fromServer || offline;
       const snapshot =
         'doc' in t

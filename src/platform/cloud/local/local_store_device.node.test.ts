@@ -15,7 +15,7 @@ import {
   newClient,
 } from '@/platform/cloud/local/testing/test_clients';
 import type { WireDocument } from '@/platform/cloud/protocol/store_protocol';
-import type { QuerySnapshot } from '@/platform/cloud/store_port';
+import type { DocumentSnapshot, QuerySnapshot } from '@/platform/cloud/store_port';
 import type { DeviceDatabase } from '@/platform/device/device_database_port';
 import { sqlDeviceDatabase } from '@/platform/device/sql_device_database';
 import { nodeSqlite } from '@/platform/device/testing/node_sqlite';
@@ -129,6 +129,43 @@ test('entries saved offline survive a restart, show before the reconnect and are
   const times = docs.map((d) => d.updateTime!);
   expect([...times].sort((a, b) => a - b)).toEqual(times);
   expect(await device.kept()).toMatchObject({ commits: [] });
+});
+
+test('offline, a document the device has never held waits for the server; one it holds, or knows to be missing, is answered at once', async () => {
+  const device = newDevice();
+  let app = device.start();
+  const { uid, email } = await signUp(app);
+  await app.store.doc(`circles/${uid}`).set({ name: 'Ada' });
+  const listen = (path: string) => {
+    const seen: DocumentSnapshot[] = [];
+    app.store.doc(path).onSnapshot((s) => seen.push(s));
+    return seen;
+  };
+  const online = [listen(`circles/${uid}`), listen('meditation_music/gone')];
+  await until(() => online.every((seen) => seen.length === 1), 'the first answers');
+  // The profile is written on another device: this one has never held it.
+  const other = cloudForFile.open();
+  await other.auth.signIn(email, 'secret-pass');
+  await other.store.doc(`users/${uid}`).set({ pin: 'kept-hash' });
+  await app.close();
+
+  await server().kill();
+  app = device.start();
+  await until(() => app.connection.state === 'offline', 'the app to start offline');
+  const profile = listen(`users/${uid}`);
+  const [circle, gone] = [listen(`circles/${uid}`), listen('meditation_music/gone')];
+  await until(() => circle.length === 1 && gone.length === 1, 'the answers from the device');
+  expect(circle[0]).toMatchObject({ exists: true, data: { name: 'Ada' } });
+  expect(gone[0]).toMatchObject({ exists: false, metadata: { fromCache: true } });
+  expect(profile).toEqual([]);
+
+  await server().restart();
+  await until(() => profile.length === 1, "the server's answer");
+  expect(profile[0]).toMatchObject({
+    exists: true,
+    data: { pin: 'kept-hash' },
+    metadata: { fromCache: false },
+  });
 });
 
 test('a queue sent before the app was closed is not applied again when a copy of it is resent', async () => {
