@@ -10,7 +10,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import BasicDay from 'react-native-calendars/src/calendar/day/basic';
 import type { DayProps } from 'react-native-calendars/src/calendar/day/index';
 import type { DateData } from 'react-native-calendars/src/types';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import Svg from 'react-native-svg';
 import XDate from 'xdate';
 
@@ -25,7 +25,6 @@ import {
 import { argb } from '@/models/colors';
 import type { Entry } from '@/models/entry';
 import { navigator } from '@/navigator';
-import { swallowNextClick } from '@/platform/device/click_guard';
 import { useScreenSize } from '@/screen_size';
 import type { EntriesRange } from '@/services/db';
 import { textTheme } from '@/theme';
@@ -38,7 +37,7 @@ import {
   type EntriesSource,
 } from '@/widgets/page_entries';
 import { arcSlices, RingArcs } from '@/widgets/ring_arcs';
-import { classifySwipe, swipeRules } from '@/widgets/swipe';
+import { swipeGesture } from '@/widgets/swipe_gesture';
 
 /** The moment the calendar's limits are taken from, fixed when the module is first used. */
 export const kNow = new Date();
@@ -369,16 +368,9 @@ function CalendarBody({
   const list = usePageEntries();
   const [stepper] = useState(() => new MonthStepper());
   const controls = useMemo<MonthControls>(() => ({ scale, stepper }), [scale, stepper]);
-  const swipe = Gesture.Pan()
-    .withTestId('calendar-swipe')
-    .runOnJS(true)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-swipeRules.maxDrift, swipeRules.maxDrift])
-    .onEnd((e: { translationX: number; translationY: number; velocityX: number }) => {
-      swallowNextClick();
-      const direction = classifySwipe(e);
-      if (direction) stepper.move(direction === 'left' ? 1 : -1);
-    });
+  const swipe = swipeGesture('calendar-swipe', (direction) =>
+    stepper.move(direction === 'left' ? 1 : -1),
+  );
   // The grid's own padding is 5 on each side.
   const cells = useMemo<CellContext>(
     () => ({ list, selectedDay, scale, columnWidth: (width - 10) / 7 }),

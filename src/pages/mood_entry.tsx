@@ -17,7 +17,7 @@ import {
   View,
 } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 
 import { brandAssets } from '@/assets';
 import { useShade } from '@/contrast';
@@ -29,7 +29,6 @@ import { argb } from '@/models/colors';
 import { Entry } from '@/models/entry';
 import { navigator } from '@/navigator';
 import { _deleteEntry, _saveEntry, _saveScore } from '@/pages/mood_entry/mood_entry_writes';
-import { swallowNextClick } from '@/platform/device/click_guard';
 import { useScreenSize } from '@/screen_size';
 import { colors } from '@/theme';
 import {
@@ -47,7 +46,7 @@ import { showConfirm } from '@/widgets/dialog';
 import { EmotionsSelector } from '@/widgets/emotions';
 import { EventsSelector } from '@/widgets/events';
 import { MoodSelector } from '@/widgets/moods';
-import { classifySwipe, swipeRules } from '@/widgets/swipe';
+import { swipeGesture } from '@/widgets/swipe_gesture';
 
 /** The steps of the entry screen. */
 export const EntryState = {
@@ -397,17 +396,7 @@ export function MoodEntry({ entries, date, isRequired = false }: MoodEntryProps)
     console.debug(direction === 'left' ? 'swipe left' : 'swipe right');
     _setEntry(direction === 'left' ? entryIndex + 1 : entryIndex - 1);
   };
-  const swipe = Gesture.Pan()
-    .withTestId('entry-swipe')
-    .runOnJS(true)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-swipeRules.maxDrift, swipeRules.maxDrift])
-    .onEnd((e: { translationX: number; translationY: number; velocityX: number }) => {
-      // The drag was the pan's, swipe or not: it presses nothing it passed over.
-      swallowNextClick();
-      const direction = classifySwipe(e);
-      if (direction) onSwipe(direction);
-    });
+  const swipe = swipeGesture('entry-swipe', onSwipe);
 
   const chooseMood = (chosen: Mood) => {
     setShowNotice(false);
