@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
+import { dayName } from './day_names';
 import { openPhonePage, withApp } from './harness';
 import { signedInPage } from './signed_in';
 
@@ -68,15 +69,6 @@ test('a month of entries draws its grid, a mixed day and all three charts', asyn
 
   expect(errors).toEqual([]);
 });
-
-/** "Tuesday, March 5, 2024", as the day buttons of the grid and of the date strip are named. */
-const dayName = (day: Date) =>
-  day.toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  });
 
 /** Saves a new entry of `mood` through the entry screen, as a user does: dated `day` if given. */
 async function enterMood(page: Page, mood: string, day?: Date): Promise<void> {

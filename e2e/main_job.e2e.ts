@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { launchBrowser, openPhonePage, WEB_DIR } from './harness';
 import { api, confirmedAccount, PASSWORD, type Session } from './signed_in';
 import { buildStampFile } from '../scripts/build-web';
+import { freePort } from '../src/platform/cloud/local/testing/server_process';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -49,17 +49,6 @@ async function waitForOutput(started: Started, text: string, ms = 45_000): Promi
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 let work: string;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
+import { dayName } from './day_names';
 import { button } from './form_fields';
 import { withApp } from './harness';
 import { api, PASSWORD, signedInPage } from './signed_in';
@@ -31,15 +32,6 @@ function keptOnDevice(page: Page): Promise<string> {
     return kept.join('\\n');
   })()`) as Promise<string>;
 }
-
-/** "Friday, December 18, 2026", as the calendar names its days. */
-const dayName = (day: Date) =>
-  day.toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  });
 
 test('logged out and in as another user in the same browser, the app shows nothing of the first', async () => {
   const yesterday = new Date();
