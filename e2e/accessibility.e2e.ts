@@ -207,7 +207,12 @@ function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
-test('at 200 % zoom no main screen scrolls sideways, the welcome keeps its texts whole, the life areas their labels clear', async () => {
+/** How many elements on the page show `text` as a whole, to be seen. */
+function shown(page: Page, text: string): Promise<number> {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).count();
+}
+
+test('at 200 % zoom no main screen scrolls sideways, the welcome and the form fields keep their texts whole, the life areas their labels clear', async () => {
   // 200 % zoom on a 390 px phone leaves a page 195 CSS pixels wide.
   const zoomed = { width: 195, height: 422 };
   const signedIn = await signedInPage(app().url, browser(), 'ada.zoom@lumeo.test');
@@ -227,7 +232,13 @@ test('at 200 % zoom no main screen scrolls sideways, the welcome keeps its texts
   await noSideways(visitor, 'welcome');
   await button(visitor, 'CREATE ACCOUNT').click();
   await visitor.getByLabel('First name', { exact: true }).waitFor();
+  await visitor.waitForTimeout(600);
   await noSideways(visitor, 'sign-up');
+  // Every field's label is written out whole, wrapping where it is too long for the field.
+  expect(await clippedTexts(visitor)).toEqual([]);
+  for (const label of ['Birth year (optional)', 'Re-enter email address']) {
+    await expect(shown(visitor, label)).resolves.toBeGreaterThan(0);
+  }
 
   await page.goto(app().url);
   await page.getByTestId('circle-of-trust-screen').waitFor();
@@ -242,7 +253,14 @@ test('at 200 % zoom no main screen scrolls sideways, the welcome keeps its texts
   }
   await openFromDrawer(page, 'Settings');
   await page.getByTestId('form').waitFor();
+  await page.waitForTimeout(600);
   await noSideways(page, 'settings');
+  const labels = ['Household isolation bubble size', 'Mobile number', 'Location (optional)'];
+  const cut = await clippedTexts(page);
+  expect(labels.filter((label) => cut.includes(label))).toEqual([]);
+  for (const label of labels) {
+    await expect(shown(page, label)).resolves.toBeGreaterThan(0);
+  }
 
   await page.goto(`${app().url}/input_entry`);
   const entry = page.getByTestId('mood-entry');

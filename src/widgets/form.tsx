@@ -24,6 +24,7 @@ import { Headline } from '@/widgets/headline';
 import {
   ChooserField,
   DropDown,
+  FittedLabel,
   formFieldDecoration,
   Input,
   InputError,
@@ -291,19 +292,25 @@ function TypedField({ field, message, onSubmitEditing }: FieldProps): ReactEleme
   const { controller, data } = field;
   return (
     <View testID={`field-${field.input}`}>
-      <TextInput
-        {...formFieldDecoration(scale, data.icon, field.label, field.showLabels)}
-        accessibilityLabel={field.label}
-        value={text}
-        onChangeText={(next) => controller.setText(next)}
-        keyboardType={keyboards[data.keyboardType]}
-        secureTextEntry={data.obscureText}
-        autoCapitalize={data.keyboardType === 'text' && !data.obscureText ? 'words' : 'none'}
-        autoCorrect={false}
-        error={message !== null}
-        returnKeyType={onSubmitEditing ? 'go' : 'next'}
-        onSubmitEditing={onSubmitEditing}
-      />
+      <FittedLabel
+        decoration={formFieldDecoration(scale, data.icon, field.label, field.showLabels)}
+      >
+        {(decoration) => (
+          <TextInput
+            {...decoration}
+            accessibilityLabel={field.label}
+            value={text}
+            onChangeText={(next) => controller.setText(next)}
+            keyboardType={keyboards[data.keyboardType]}
+            secureTextEntry={data.obscureText}
+            autoCapitalize={data.keyboardType === 'text' && !data.obscureText ? 'words' : 'none'}
+            autoCorrect={false}
+            error={message !== null}
+            returnKeyType={onSubmitEditing ? 'go' : 'next'}
+            onSubmitEditing={onSubmitEditing}
+          />
+        )}
+      </FittedLabel>
       <HelperText type="error" visible={message !== null}>
         {message ?? ''}
       </HelperText>

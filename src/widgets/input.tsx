@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useScale } from '@/globals';
 import { Enumeration } from '@/models/enumeration';
@@ -442,6 +442,62 @@ export function formFieldDecoration(
   };
 }
 
+/** Room a field's text area leaves on its sides: the start inset, and the end icon's place. */
+const FIELD_INSET = 16;
+const END_ICON_ROOM = 56;
+
+/**
+ * A form field's label kept where it fits: as the field's floating label while it fits on the
+ * field's one line, else (large text, a zoomed page) written above the field, wrapping over as
+ * many lines as it needs, with the field left without label and hint. `children` draws the
+ * field with the decoration to use. The label's one-line width is measured out of sight.
+ */
+export function FittedLabel({
+  decoration,
+  children,
+}: {
+  decoration: FieldDecoration;
+  children: (decoration: FieldDecoration) => ReactElement;
+}): ReactElement {
+  const scale = useScale();
+  const theme = useTheme();
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  const label = decoration.label;
+  const room = fieldWidth - FIELD_INSET - (decoration.right ? END_ICON_ROOM : FIELD_INSET);
+  const above = label !== undefined && fieldWidth > 0 && labelWidth > room;
+  return (
+    <View onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
+      {label !== undefined && (
+        <View style={styles.outOfSight} aria-hidden importantForAccessibility="no-hide-descendants">
+          <View style={styles.unbounded}>
+            <Text
+              style={[styles.oneLine, { fontSize: decoration.contentStyle.fontSize }]}
+              onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}
+            >
+              {label}
+            </Text>
+          </View>
+        </View>
+      )}
+      {above && (
+        // The field itself carries the label for a screen reader.
+        <Text
+          aria-hidden
+          importantForAccessibility="no"
+          style={[
+            styles.labelAbove,
+            { fontSize: 12 * scale, color: theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {label}
+        </Text>
+      )}
+      {children(above ? { ...decoration, label: undefined, placeholder: '' } : decoration)}
+    </View>
+  );
+}
+
 export interface DropDownProps {
   /** Receives the chosen value, unless `onChanged` is given. */
   controller: TextController;
@@ -518,22 +574,26 @@ export function ChooserField({
       onPress={onOpen}
       {...webOnly}
     >
-      <TextInput
-        {...decoration}
-        value={value}
-        editable={false}
-        error={error}
-        textColor="#000000"
-        render={({ style, placeholder, placeholderTextColor }) => (
-          <Text
-            testID="field-value"
-            style={[style, value === '' && { color: placeholderTextColor }]}
-            numberOfLines={1}
-          >
-            {value === '' ? placeholder : value}
-          </Text>
+      <FittedLabel decoration={decoration}>
+        {(fitted) => (
+          <TextInput
+            {...fitted}
+            value={value}
+            editable={false}
+            error={error}
+            textColor="#000000"
+            render={({ style, placeholder, placeholderTextColor }) => (
+              <Text
+                testID="field-value"
+                style={[style, value === '' && { color: placeholderTextColor }]}
+                numberOfLines={1}
+              >
+                {value === '' ? placeholder : value}
+              </Text>
+            )}
+          />
         )}
-      />
+      </FittedLabel>
     </TouchableRipple>
   );
 }
@@ -629,4 +689,10 @@ export function DropDown({
 
 const styles = StyleSheet.create({
   menu: { backgroundColor: colors.white },
+  // A box of no size that clips what it holds: a text measured in it is neither seen nor
+  // widens the page.
+  outOfSight: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  unbounded: { position: 'absolute', width: 10000 },
+  oneLine: { alignSelf: 'flex-start' },
+  labelAbove: { paddingHorizontal: FIELD_INSET, paddingTop: 8 },
 });
