@@ -328,6 +328,35 @@ export function describePortContract(engine: ContractEngine): void {
       query.stop();
       states.stop();
     });
+    test('offline, a document the device has never read waits for the cloud; one it has read is answered', async () => {
+      const owner = await accounts.signedUp('unread');
+      const written = owner.device.cloud.store;
+      await written.doc(`users/${owner.uid}`).set({ pin: 'kept-hash' });
+      await written.doc(`circles/${owner.uid}`).set({ name: 'O' });
+      const device = await accounts.device();
+      await device.cloud.auth.signIn(owner.email, PASSWORD);
+      const store = device.cloud.store;
+      const circle = store.doc(`circles/${owner.uid}`);
+      const online = follow<DocumentSnapshot>((next, error) => circle.onSnapshot(next, error));
+      await online.until((s) => s.exists, 'the circle from the cloud');
+
+      await device.offline();
+      const profile = follow<DocumentSnapshot>((next, error) =>
+        store.doc(`users/${owner.uid}`).onSnapshot(next, error),
+      );
+      const read = follow<DocumentSnapshot>((next, error) => circle.onSnapshot(next, error));
+      await read.until((s) => s.exists && s.metadata.fromCache, 'the circle from the cache');
+      expect(profile.seen).toEqual([]);
+
+      await device.online();
+      const answered = await profile.until((s) => s.exists, 'the profile from the cloud');
+      expect(answered).toMatchObject({
+        data: { pin: 'kept-hash' },
+        metadata: { fromCache: false },
+      });
+      expect(profile.seen).toHaveLength(1);
+      for (const followed of [online, profile, read]) followed.stop();
+    });
   });
 
   describe(`access rules as a client on ${engine.name} sees them`, () => {

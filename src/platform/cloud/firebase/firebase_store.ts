@@ -436,6 +436,10 @@ export class FirebaseStore implements StorePort {
           listener.fromCache = metadata.fromCache;
           listener.wasInSync ||= !metadata.fromCache;
           this.syncChanged();
+          // The cache reports a document it has never read as missing too: only the server, or
+          // a write of this device, tells that a document is missing.
+          const missing = 'exists' in snapshot && !snapshot.exists;
+          if (missing && metadata.fromCache && !metadata.hasPendingWrites) return;
           const signature = signatureOf(snapshot);
           if (signature === delivered) return;
           delivered = signature;
