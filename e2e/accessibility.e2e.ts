@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { button } from './form_fields';
@@ -212,7 +212,25 @@ function shown(page: Page, text: string): Promise<number> {
   return page.getByText(text, { exact: true }).filter({ visible: true }).count();
 }
 
-test('at 200 % zoom no main screen scrolls sideways, the welcome and the form fields keep their texts whole, the life areas their labels clear', async () => {
+/** The words of the element's text that are split across lines. */
+function brokenWords(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+test("at 200 % zoom no main screen scrolls sideways, the welcome, the form fields and the charts' month title keep their texts whole, the life areas their labels clear", async () => {
   // 200 % zoom on a 390 px phone leaves a page 195 CSS pixels wide.
   const zoomed = { width: 195, height: 422 };
   const signedIn = await signedInPage(app().url, browser(), 'ada.zoom@lumeo.test');
@@ -251,6 +269,13 @@ test('at 200 % zoom no main screen scrolls sideways, the welcome and the form fi
     await page.getByTestId(ready).waitFor();
     await noSideways(page, tab);
   }
+  // The month's title wraps between its words, if at all, for the longest month name too.
+  const charts = page.getByTestId('charts-screen');
+  const month = charts.getByRole('heading', { name: /^[A-Z]+ \d{4}$/ });
+  while (!(await month.textContent())?.startsWith('SEPTEMBER')) {
+    await charts.getByRole('button', { name: 'Previous month', exact: true }).click();
+  }
+  await expect(brokenWords(month)).resolves.toEqual([]);
   await openFromDrawer(page, 'Settings');
   await page.getByTestId('form').waitFor();
   await page.waitForTimeout(600);

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useScale } from '@/globals';
 import { textTheme } from '@/theme';
@@ -16,6 +16,11 @@ export interface HeadlineProps {
   textPadding?: number;
 }
 
+/** The look of a headline's title, for text that is laid out as one. */
+export function headlineTitleStyle(scale: number): TextStyle[] {
+  return [styles.title, { fontSize: 16 * scale }];
+}
+
 /** The heading block that opens most screens: a title and a short HTML text under it. */
 export function Headline({
   title,
@@ -30,9 +35,9 @@ export function Headline({
         <Text
           accessibilityRole="header"
           style={[
-            styles.title,
+            headlineTitleStyle(scale),
             // The title's spacing is scaled twice over, so it opens up on large screens.
-            { fontSize: 16 * scale, marginVertical: 6 * scale * scale },
+            { marginVertical: 6 * scale * scale },
           ]}
         >
           {title.toUpperCase()}

@@ -8,6 +8,7 @@ import { useScale } from '@/globals';
 import { Enumeration } from '@/models/enumeration';
 import { colors } from '@/theme';
 import { FocusScope } from '@/widgets/focus_scope';
+import { LineWidth } from '@/widgets/line_width';
 
 /**
  * The text of one field, shared by the field that shows it and the code that reads or sets it.
@@ -450,7 +451,7 @@ const END_ICON_ROOM = 56;
  * A form field's label kept where it fits: as the field's floating label while it fits on the
  * field's one line, else (large text, a zoomed page) written above the field, wrapping over as
  * many lines as it needs, with the field left without label and hint. `children` draws the
- * field with the decoration to use. The label's one-line width is measured out of sight.
+ * field with the decoration to use.
  */
 export function FittedLabel({
   decoration,
@@ -469,16 +470,11 @@ export function FittedLabel({
   return (
     <View onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
       {label !== undefined && (
-        <View style={styles.outOfSight} aria-hidden importantForAccessibility="no-hide-descendants">
-          <View style={styles.unbounded}>
-            <Text
-              style={[styles.oneLine, { fontSize: decoration.contentStyle.fontSize }]}
-              onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}
-            >
-              {label}
-            </Text>
-          </View>
-        </View>
+        <LineWidth
+          text={label}
+          style={{ fontSize: decoration.contentStyle.fontSize }}
+          onWidth={setLabelWidth}
+        />
       )}
       {above && (
         // The field itself carries the label for a screen reader.
@@ -689,10 +685,5 @@ export function DropDown({
 
 const styles = StyleSheet.create({
   menu: { backgroundColor: colors.white },
-  // A box of no size that clips what it holds: a text measured in it is neither seen nor
-  // widens the page.
-  outOfSight: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
-  unbounded: { position: 'absolute', width: 10000 },
-  oneLine: { alignSelf: 'flex-start' },
   labelAbove: { paddingHorizontal: FIELD_INSET, paddingTop: 8 },
 });
