@@ -230,7 +230,7 @@ function brokenWords(element: Locator): Promise<string[]> {
   });
 }
 
-test("at 200 % zoom no main screen scrolls sideways, the welcome, the form fields and the charts' month title keep their texts whole, the life areas their labels clear", async () => {
+test("at 200 % zoom no main screen scrolls sideways, the welcome, the form fields and the charts' month title and the moods' titles keep their texts whole, the life areas their labels clear", async () => {
   // 200 % zoom on a 390 px phone leaves a page 195 CSS pixels wide.
   const zoomed = { width: 195, height: 422 };
   const signedIn = await signedInPage(app().url, browser(), 'ada.zoom@lumeo.test');
@@ -288,6 +288,22 @@ test("at 200 % zoom no main screen scrolls sideways, the welcome, the form field
   }
 
   await page.goto(`${app().url}/input_entry`);
+  // Each mood's title, wrapped between its words, stays inside the mood's own item.
+  const moods = page.getByTestId('mood-row');
+  await moods.getByText("I'm Struggling", { exact: true }).waitFor();
+  await page.waitForTimeout(600);
+  const titles = await moods.evaluate((row) =>
+    Array.from(row.querySelectorAll('div'))
+      .filter((el) => /^I'm /.test(el.textContent ?? '') && el.children.length === 0)
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const item = el.parentElement!.getBoundingClientRect();
+        const inside = box.left >= item.left - 1 && box.right <= item.right + 1;
+        return { title: el.textContent, inside };
+      }),
+  );
+  expect(titles).toHaveLength(7);
+  expect(titles.filter((t) => !t.inside)).toEqual([]);
   const entry = page.getByTestId('mood-entry');
   await entry.getByRole('button', { name: 'Good', exact: true }).click();
   await entry.getByRole('button', { name: 'Work Life' }).waitFor();

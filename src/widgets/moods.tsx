@@ -10,6 +10,7 @@ import { argb } from '@/models/colors';
 import { useScreenSize } from '@/screen_size';
 import { toggleState } from '@/widgets/accessibility';
 import { showLumeoDialog } from '@/widgets/dialog';
+import { LineWidth } from '@/widgets/line_width';
 import { MoodImage } from '@/widgets/mood_image';
 
 /** The background of the mood selector and the mood banner: a box filled with `color`. */
@@ -18,6 +19,10 @@ export function _backgroundImage(color: string): { backgroundColor: string } {
 }
 
 const white = argb(0xffffffff);
+/** The longest word of the moods' titles. */
+const longestWord = moodLabels
+  .flatMap((label) => label.split(' '))
+  .reduce((a, b) => (b.length > a.length ? b : a));
 const lastMood = moodValues.length - 1;
 
 /** The mood in the middle of the row scrolled to `offset`: nearest item, halves away from zero. */
@@ -51,11 +56,16 @@ export function MoodSelector({
 }: MoodSelectorProps): ReactElement {
   const scale = useScale();
   const screenWidth = useScreenSize().width;
-  const itemWidth = screenWidth / 3.5;
+  // Three and a half moods to a screen, fewer when a title's longest word would not fit in
+  // its item (large text, a zoomed page); the images keep their size.
+  const baseWidth = screenWidth / 3.5;
+  const [wordWidth, setWordWidth] = useState(0);
+  const itemWidth = Math.max(baseWidth, wordWidth + 20 * scale);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [centreIndex, setCentreIndex] = useState(mood != null ? moodIndex(mood) : 3);
   // The row starts with the first centre mood in the middle; later builds keep the position.
-  const [initialOffset] = useState(() => itemWidth * centreIndex);
+  const [startIndex] = useState(centreIndex);
+  const initialOffset = itemWidth * startIndex;
   const [firstMessage] = useState(message);
   const row = useRef<ScrollView>(null);
   const shade = useShade();
@@ -80,7 +90,8 @@ export function MoodSelector({
     onChanged(moodFromIndex(i));
   };
   const highlighted = selectedIndex ?? (mood != null ? moodIndex(mood) : null);
-  const imageSize = itemWidth - 20 * scale;
+  const imageSize = baseWidth - 20 * scale;
+  const labelStyle = [styles.itemLabel, { fontSize: 14 * scale }];
 
   return (
     <Animated.View
@@ -91,7 +102,8 @@ export function MoodSelector({
       <Text style={[styles.question, { fontSize: 20 * scale }]}>
         {isToday ? 'How do you feel right now?' : 'How were you?'}
       </Text>
-      <View style={{ height: itemWidth + 60 * scale }}>
+      <LineWidth text={longestWord} style={labelStyle} onWidth={setWordWidth} />
+      <View style={{ height: baseWidth + 60 * scale }}>
         <ScrollView
           ref={row}
           horizontal
@@ -115,9 +127,7 @@ export function MoodSelector({
               >
                 {highlighted === i ? MoodImage.color(m, imageSize) : MoodImage.mono(m, imageSize)}
               </Pressable>
-              <Text style={[styles.itemLabel, { fontSize: 14 * scale, marginTop: 20 * scale }]}>
-                {"I'm " + moodLabels[i]}
-              </Text>
+              <Text style={[labelStyle, { marginTop: 20 * scale }]}>{"I'm " + moodLabels[i]}</Text>
             </View>
           ))}
         </ScrollView>
