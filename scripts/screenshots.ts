@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { accept, hoursAgo, invite, person, request, type Person } from '../e2e/circle_data';
 import { launchBrowser, openPhonePage, startApp } from '../e2e/harness';
 import { api, signedInPage } from '../e2e/signed_in';
+import pinVectors from '../src/models/pin_hash_vectors.json';
 import { Event, eventIndex } from '../src/models/vocabulary';
 
 interface Shot {
@@ -36,6 +37,8 @@ interface Shot {
   taps?: string[];
   /** The device's high-contrast setting switched on. */
   highContrast?: boolean;
+  /** The page's clock set this many milliseconds ahead, as if the app came back after a while. */
+  clockAhead?: number;
 }
 
 /** The people who share with the user: two trusted (one with a month of entries), one inviting. */
@@ -147,6 +150,17 @@ const shots: Shot[] = [
   { name: 'gallery', path: '/gallery', ready: 'gallery' },
   { name: 'signup', path: '/', ready: 'form', presses: ['CREATE ACCOUNT'] },
   { name: 'welcome', path: '/', ready: 'start-video-screen' },
+  {
+    name: 'pin',
+    path: '/',
+    ready: 'pin-screen',
+    presses: ['1', '2'],
+    profile: { pin: pinVectors[0].stored },
+    // More than a minute since the sign-in: the app asks for the PIN.
+    clockAhead: 61_000,
+  },
+  { name: 'home', path: '/', ready: 'current-page', profile: {} },
+  { name: 'entry_elements', path: '/gallery', ready: 'entry-elements', element: true },
   { name: 'calendar_charts', path: '/gallery', ready: 'calendar-charts-gallery', element: true },
   {
     name: 'settings',
@@ -274,6 +288,7 @@ async function main(): Promise<void> {
       if (shot.highContrast) {
         await page.addInitScript(() => localStorage.setItem('lumeo.highContrast', 'on'));
       }
+      if (shot.clockAhead) await page.clock.install({ time: Date.now() + shot.clockAhead });
       await page.goto(app.url + shot.path);
       for (const press of shot.presses ?? []) {
         const target =
