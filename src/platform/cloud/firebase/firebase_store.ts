@@ -25,41 +25,35 @@ import {
 } from 'firebase/firestore';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
-import type { DocumentData, StoreValue } from '@/models/document_data';
 import {
   fromFirestoreData,
   toFirestoreData,
   toFirestoreValue,
 } from '@/platform/cloud/firebase/firestore_values';
 import type { Write } from '@/platform/cloud/protocol/query_eval';
-import { autoId, lastSegment } from '@/platform/cloud/protocol/store_paths';
+import { autoId } from '@/platform/cloud/protocol/store_paths';
 import { encodeData } from '@/platform/cloud/protocol/store_values';
-import {
-  checkedCollectionPath,
-  checkedDocumentPath,
-  checkedQuery,
-  checkedWrites,
-} from '@/platform/cloud/store_checks';
+import { checkedWrites } from '@/platform/cloud/store_checks';
 import {
   StoreError,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
   type ErrorListener,
-  type FieldPath,
-  type FilterOp,
   type GetOptions,
-  type OrderDirection,
   type Query,
   type QuerySnapshot,
   type QuerySpec,
-  type SetOptions,
-  type SnapshotListener,
   type StoreErrorCode,
   type StorePort,
   type StoreSyncState,
   type Unsubscribe,
 } from '@/platform/cloud/store_port';
+import {
+  collectionGroupQuery,
+  collectionReference,
+  documentReference,
+} from '@/platform/cloud/store_references';
 import type { SecureStoragePort } from '@/platform/device/secure_storage_port';
 
 const PORT_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
@@ -220,24 +214,15 @@ export class FirebaseStore implements StorePort {
   }
 
   doc(path: string): DocumentReference {
-    return new FirebaseDocumentReference(this, checkedDocumentPath(path));
+    return documentReference(this, path);
   }
 
   collection(path: string): CollectionReference {
-    return new FirebaseCollectionReference(this, checkedCollectionPath(path));
+    return collectionReference(this, path);
   }
 
   collectionGroup(collectionId: string): Query {
-    return new FirebaseQuery(
-      this,
-      checkedQuery({
-        collection: collectionId,
-        group: true,
-        filters: [],
-        orderBy: [],
-        limit: null,
-      }),
-    );
+    return collectionGroupQuery(this, collectionId);
   }
 
   newId(): string {
@@ -494,97 +479,5 @@ export class FirebaseStore implements StorePort {
 
   private syncChanged() {
     this.sync.next(this.syncNow());
-  }
-}
-
-class FirebaseQuery implements Query {
-  constructor(
-    protected readonly store: FirebaseStore,
-    readonly spec: QuerySpec,
-  ) {}
-
-  where(field: FieldPath, op: FilterOp, value: StoreValue): Query {
-    return new FirebaseQuery(
-      this.store,
-      checkedQuery({ ...this.spec, filters: [...this.spec.filters, { field, op, value }] }),
-    );
-  }
-
-  orderBy(field: FieldPath, direction: OrderDirection = 'asc'): Query {
-    return new FirebaseQuery(
-      this.store,
-      checkedQuery({ ...this.spec, orderBy: [...this.spec.orderBy, { field, direction }] }),
-    );
-  }
-
-  limit(count: number): Query {
-    return new FirebaseQuery(this.store, checkedQuery({ ...this.spec, limit: count }));
-  }
-
-  get(options?: GetOptions): Promise<QuerySnapshot> {
-    return this.store.getQuery(this.spec, options);
-  }
-
-  onSnapshot(onNext: SnapshotListener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
-    return this.store.listen({ query: this.spec }, onNext, onError);
-  }
-}
-
-class FirebaseCollectionReference extends FirebaseQuery implements CollectionReference {
-  readonly id: string;
-
-  constructor(
-    store: FirebaseStore,
-    readonly path: string,
-  ) {
-    super(store, { collection: path, group: false, filters: [], orderBy: [], limit: null });
-    this.id = lastSegment(path);
-  }
-
-  doc(id: string): DocumentReference {
-    return new FirebaseDocumentReference(this.store, checkedDocumentPath(`${this.path}/${id}`));
-  }
-
-  async add(data: DocumentData): Promise<DocumentReference> {
-    const ref = this.doc(this.store.newId());
-    await ref.set(data);
-    return ref;
-  }
-}
-
-class FirebaseDocumentReference implements DocumentReference {
-  readonly id: string;
-
-  constructor(
-    private readonly store: FirebaseStore,
-    readonly path: string,
-  ) {
-    this.id = lastSegment(path);
-  }
-
-  collection(id: string): CollectionReference {
-    return new FirebaseCollectionReference(this.store, checkedCollectionPath(`${this.path}/${id}`));
-  }
-
-  get(options?: GetOptions): Promise<DocumentSnapshot> {
-    return this.store.getDocument(this.path, options);
-  }
-
-  onSnapshot(onNext: SnapshotListener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe {
-    return this.store.listen({ doc: this.path }, onNext, onError);
-  }
-
-  set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.store.commit([
-      { op: 'set', path: this.path, data, merge: options?.merge === true },
-    ]);
-  }
-
-  update(data: DocumentData): Promise<void> {
-    return this.store.commit([{ op: 'update', path: this.path, data }]);
-  }
-
-  delete(): Promise<void> {
-    return this.store.commit([{ op: 'delete', path: this.path }]);
   }
 }

@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
-import type { DocumentData, StoreValue } from '@/models/document_data';
+import type { DocumentData } from '@/models/document_data';
 import { Timestamp } from '@/models/timestamp';
 import {
   CloudConnection,
@@ -30,33 +30,27 @@ import {
   type WireDocument,
 } from '@/platform/cloud/protocol/store_protocol';
 import { cloneValue, encodeData } from '@/platform/cloud/protocol/store_values';
-import {
-  checkedCollectionPath,
-  checkedDocumentPath,
-  checkedQuery,
-  checkedWrites,
-  isInvalidInput,
-} from '@/platform/cloud/store_checks';
+import { checkedWrites, isInvalidInput } from '@/platform/cloud/store_checks';
 import {
   StoreError,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
   type ErrorListener,
-  type FieldPath,
-  type FilterOp,
   type GetOptions,
-  type OrderDirection,
   type Query,
   type QuerySnapshot,
   type QuerySpec,
-  type SetOptions,
-  type SnapshotListener,
   type StoreErrorCode,
   type StorePort,
   type StoreSyncState,
   type Unsubscribe,
 } from '@/platform/cloud/store_port';
+import {
+  collectionGroupQuery,
+  collectionReference,
+  documentReference,
+} from '@/platform/cloud/store_references';
 
 /** A document the cache knows: its data (undefined: it does not exist) and the server's time of it. */
 interface CachedDocument {
@@ -217,24 +211,15 @@ export class LocalStore implements StorePort {
   }
 
   doc(path: string): DocumentReference {
-    return new LocalDocumentReference(this, checkedDocumentPath(path));
+    return documentReference(this, path);
   }
 
   collection(path: string): CollectionReference {
-    return new LocalCollectionReference(this, checkedCollectionPath(path));
+    return collectionReference(this, path);
   }
 
   collectionGroup(collectionId: string): Query {
-    return new LocalQuery(
-      this,
-      checkedQuery({
-        collection: collectionId,
-        group: true,
-        filters: [],
-        orderBy: [],
-        limit: null,
-      }),
-    );
+    return collectionGroupQuery(this, collectionId);
   }
 
   /** Writes of the signed-in account not yet acknowledged by the server. */
@@ -851,98 +836,4 @@ function signatureOf(snapshot: DocumentSnapshot | QuerySnapshot): string {
   return JSON.stringify(
     docs.map((d) => [d.path, d.data === undefined ? null : encodeData(d.data)]),
   );
-}
-
-class LocalQuery implements Query {
-  constructor(
-    protected readonly store: LocalStore,
-    readonly spec: QuerySpec,
-  ) {}
-
-  where(field: FieldPath, op: FilterOp, value: StoreValue): Query {
-    const filter = { field, op, value: cloneValue(value) };
-    return new LocalQuery(
-      this.store,
-      checkedQuery({ ...this.spec, filters: [...this.spec.filters, filter] }),
-    );
-  }
-
-  orderBy(field: FieldPath, direction: OrderDirection = 'asc'): Query {
-    const order = { field, direction };
-    return new LocalQuery(
-      this.store,
-      checkedQuery({ ...this.spec, orderBy: [...this.spec.orderBy, order] }),
-    );
-  }
-
-  limit(count: number): Query {
-    return new LocalQuery(this.store, checkedQuery({ ...this.spec, limit: count }));
-  }
-
-  get(options?: GetOptions): Promise<QuerySnapshot> {
-    return this.store.getQuery(this.spec, options);
-  }
-
-  onSnapshot(onNext: SnapshotListener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
-    return this.store.listen({ query: this.spec }, (s) => onNext(s as QuerySnapshot), onError);
-  }
-}
-
-class LocalCollectionReference extends LocalQuery implements CollectionReference {
-  readonly id: string;
-
-  constructor(
-    store: LocalStore,
-    readonly path: string,
-  ) {
-    super(store, { collection: path, group: false, filters: [], orderBy: [], limit: null });
-    this.id = lastSegment(path);
-  }
-
-  doc(id: string): DocumentReference {
-    return new LocalDocumentReference(this.store, checkedDocumentPath(`${this.path}/${id}`));
-  }
-
-  async add(data: DocumentData): Promise<DocumentReference> {
-    const ref = this.doc(this.store.newId());
-    await ref.set(data);
-    return ref;
-  }
-}
-
-class LocalDocumentReference implements DocumentReference {
-  readonly id: string;
-
-  constructor(
-    private readonly store: LocalStore,
-    readonly path: string,
-  ) {
-    this.id = lastSegment(path);
-  }
-
-  collection(id: string): CollectionReference {
-    return new LocalCollectionReference(this.store, checkedCollectionPath(`${this.path}/${id}`));
-  }
-
-  get(options?: GetOptions): Promise<DocumentSnapshot> {
-    return this.store.getDocument(this.path, options);
-  }
-
-  onSnapshot(onNext: SnapshotListener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe {
-    return this.store.listen({ doc: this.path }, (s) => onNext(s as DocumentSnapshot), onError);
-  }
-
-  set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.store.commit([
-      { op: 'set', path: this.path, data, merge: options?.merge === true },
-    ]);
-  }
-
-  update(data: DocumentData): Promise<void> {
-    return this.store.commit([{ op: 'update', path: this.path, data }]);
-  }
-
-  delete(): Promise<void> {
-    return this.store.commit([{ op: 'delete', path: this.path }]);
-  }
 }
